@@ -1,0 +1,69 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Everything here is fixed when the app is built; the running app has no settings screen.
+// Values come from EXPO_PUBLIC_ variables so that one source builds for every deployment.
+const env = process.env;
+
+export interface CivoraExtra {
+  baseUrl: string;
+  nominatimHost: string;
+  mapTileUrl: string;
+  googleWebClientId: string;
+  googleIosClientId: string;
+  googleAndroidClientId: string;
+  signInProvider: 'google' | 'test';
+}
+
+const extra: CivoraExtra = {
+  // Empty on the web means "the origin that served the page".
+  baseUrl: env.EXPO_PUBLIC_BASE_URL ?? '',
+  nominatimHost: env.EXPO_PUBLIC_NOMINATIM_HOST ?? 'https://nominatim.openstreetmap.org',
+  mapTileUrl: env.EXPO_PUBLIC_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  googleWebClientId: env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '',
+  googleIosClientId: env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID ?? '',
+  googleAndroidClientId: env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID ?? '',
+  signInProvider: env.EXPO_PUBLIC_SIGN_IN_PROVIDER === 'test' ? 'test' : 'google',
+};
+
+const googleServicesAndroid = env.GOOGLE_SERVICES_JSON;
+const googleServicesIos = env.GOOGLE_SERVICES_PLIST;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Civora',
+  slug: 'civora',
+  version: '0.1.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  scheme: 'civora',
+  splash: { image: './assets/civora-logo.jpeg', resizeMode: 'contain', backgroundColor: '#84BBE4' },
+  ios: {
+    bundleIdentifier: 'org.civora.app',
+    supportsTablet: true,
+    ...(googleServicesIos ? { googleServicesFile: googleServicesIos } : {}),
+  },
+  android: {
+    package: 'org.civora.app',
+    ...(googleServicesAndroid ? { googleServicesFile: googleServicesAndroid } : {}),
+  },
+  web: {
+    name: 'Civora',
+    shortName: 'Civora',
+    themeColor: '#84BBE4',
+    backgroundColor: '#84BBE4',
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-location',
+    ['expo-notifications', { color: '#84BBE4' }],
+    '@react-native-google-signin/google-signin',
+    ...(googleServicesAndroid || googleServicesIos
+      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      : []),
+  ],
+  extra,
+});

@@ -1,0 +1,24 @@
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-maps|react-native-svg|gifted-charts-core|react-native-gifted-charts)/)',
+];
+
+module.exports = {
+  projects: [
+    {
+      // Plain logic: models, services, request sequences.
+      displayName: 'unit',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      // Components rendered with the native toolkit.
+      displayName: 'ui',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest.setup.ts', require.resolve('react-native-gesture-handler/jestSetup.js')],
+    },
+  ],
+};

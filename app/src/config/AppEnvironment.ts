@@ -1,0 +1,3 @@
+export enum AppEnvironment {
+  PROD = 'PROD',
+}

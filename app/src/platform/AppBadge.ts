@@ -1,0 +1,4 @@
+export interface AppBadge {
+  isSupported(): Promise<boolean>;
+  setCount(count: number): Promise<void>;
+}

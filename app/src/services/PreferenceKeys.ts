@@ -1,0 +1,6 @@
+/** Every key the app keeps between runs. */
+export const PreferenceKeys = {
+  token: 'token',
+  userID: 'userID',
+  askedForPermissions: 'askedForPermissions',
+} as const;
