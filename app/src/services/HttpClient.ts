@@ -1,0 +1,128 @@
+import { HttpPseudoBody, HttpPseudoStatus, type HttpResponse } from './HttpResponse';
+import { decodeUtf8Lenient, encodeUtf8 } from './HttpUtf8';
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** JSON text, for POST and PATCH. */
+  body?: string;
+}
+
+type Failure = 'socket' | 'format';
+
+// Node's fetch names the failure in `cause.code`; React Native's only says "Network
+// request failed", which is a socket failure as well.
+const formatCauseCodes = new Set([
+  'UND_ERR_RES_CONTENT_LENGTH_MISMATCH',
+  'UND_ERR_REQ_CONTENT_LENGTH_MISMATCH',
+  'UND_ERR_INVALID_ARG',
+  'UND_ERR_HEADERS_OVERFLOW',
+  'UND_ERR_RESPONSE_STATUS_CODE',
+  'ERR_INVALID_URL',
+]);
+const socketCauseCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  'ETIMEDOUT',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function causeCode(error: unknown): string | undefined {
+  const cause = (error as { cause?: { code?: unknown } } | undefined)?.cause;
+  return typeof cause?.code === 'string' ? cause.code : undefined;
+}
+
+function isFormatCause(code: string | undefined): boolean {
+  return code !== undefined && (code.startsWith('HPE_') || formatCauseCodes.has(code));
+}
+
+/** How a failure of fetch itself counts; undefined for a failure that is none of ours. */
+function classifyFetchFailure(error: unknown): Failure | undefined {
+  if (!(error instanceof TypeError)) return undefined;
+  return isFormatCause(causeCode(error)) ? 'format' : 'socket';
+}
+
+/** Reading the body fails on a broken connection or on an answer that cannot be read. */
+function classifyBodyFailure(error: unknown): Failure {
+  return socketCauseCodes.has(causeCode(error) ?? '') ? 'socket' : 'format';
+}
+
+function pseudoAnswer(statusCode: number): HttpResponse {
+  const body = HttpPseudoBody[statusCode];
+  return { statusCode, body, bodyBytes: encodeUtf8(body), headers: {} };
+}
+
+const failureStatus: Record<Failure, number> = {
+  socket: HttpPseudoStatus.socketException,
+  format: HttpPseudoStatus.formatException,
+};
+
+/**
+ * Sends one request within a time limit that covers the whole exchange, from connecting
+ * to the last byte of the body, and turns transport failures into pseudo answers.
+ */
+export class HttpClient {
+  constructor(readonly timeoutSeconds: number) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    let href: string;
+    try {
+      // The parser also percent-encodes what may not stand in a URL, such as spaces.
+      href = new URL(request.url).href;
+    } catch {
+      return pseudoAnswer(HttpPseudoStatus.formatException);
+    }
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutSeconds * 1000);
+    try {
+      let answer: globalThis.Response;
+      try {
+        answer = await fetch(href, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+        });
+      } catch (error) {
+        if (timedOut) return pseudoAnswer(HttpPseudoStatus.requestTimedOut);
+        const failure = classifyFetchFailure(error);
+        if (failure === undefined) throw error;
+        return pseudoAnswer(failureStatus[failure]);
+      }
+
+      let bodyBytes: Uint8Array;
+      try {
+        bodyBytes = new Uint8Array(await answer.arrayBuffer());
+      } catch (error) {
+        if (timedOut) return pseudoAnswer(HttpPseudoStatus.requestTimedOut);
+        return pseudoAnswer(failureStatus[classifyBodyFailure(error)]);
+      }
+
+      const headers: Record<string, string> = {};
+      answer.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { statusCode: answer.status, bodyBytes, body: decodeUtf8Lenient(bodyBytes), headers };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
