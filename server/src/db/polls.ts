@@ -1,0 +1,178 @@
+import { sql } from 'kysely';
+import type { Db } from './database.ts';
+import type { Poll } from './schema.ts';
+import { daysFrom, formatInstant, now } from '../time.ts';
+
+export interface PollView {
+  id: number;
+  pub_date: string;
+  closing_date: string;
+  name: string;
+  num_questions: number;
+  status: 'OPEN' | 'CLOSED';
+  town: { id: number; name: string; state: string | null };
+  background_info: string;
+  metadata: { category_num: number; response_count: number };
+}
+
+export interface NewPoll {
+  town_id: number;
+  created_by: number;
+  name: string;
+  num_questions: number;
+  background_info: string;
+  category_num: number;
+  days_until_close: number;
+}
+
+/** A poll past its closing date is closed whatever its stored status says. */
+export function isClosed(poll: Pick<Poll, 'status' | 'closing_date'>, at: string = now()): boolean {
+  return poll.status === 'CLOSED' || poll.closing_date <= at;
+}
+
+export class PollRepository {
+  constructor(private readonly db: Db) {}
+
+  private views() {
+    return this.db
+      .selectFrom('polls')
+      .innerJoin('towns', 'towns.id', 'polls.town_id')
+      .selectAll('polls')
+      .select((eb) => [
+        'towns.name as town_name',
+        'towns.state as town_state',
+        eb
+          .selectFrom('responses')
+          .select(sql<number>`count(distinct responses.user_id)`.as('n'))
+          .whereRef('responses.poll_id', '=', 'polls.id')
+          .as('response_count'),
+      ]);
+  }
+
+  private static toView(row: Poll & { town_name: string; town_state: string | null; response_count: number | null }): PollView {
+    return {
+      id: row.id,
+      pub_date: row.pub_date,
+      closing_date: row.closing_date,
+      name: row.name,
+      num_questions: row.num_questions,
+      status: isClosed(row) ? 'CLOSED' : 'OPEN',
+      town: { id: row.town_id, name: row.town_name, state: row.town_state },
+      background_info: row.background_info,
+      metadata: { category_num: row.category_num, response_count: Number(row.response_count ?? 0) },
+    };
+  }
+
+  /** The whole list is one query: response counts come from a correlated subquery, not a query per poll. */
+  async listForTown(townId: number): Promise<PollView[]> {
+    const rows = await this.views().where('polls.town_id', '=', townId).orderBy('polls.pub_date', 'desc').orderBy('polls.id', 'desc').execute();
+    return rows.map(PollRepository.toView);
+  }
+
+  async view(id: number): Promise<PollView | undefined> {
+    const row = await this.views().where('polls.id', '=', id).executeTakeFirst();
+    return row && PollRepository.toView(row);
+  }
+
+  find(id: number): Promise<Poll | undefined> {
+    return this.db.selectFrom('polls').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async create(poll: NewPoll, createdAt: Date = new Date()): Promise<number> {
+    const { days_until_close, ...fields } = poll;
+    const row = await this.db
+      .insertInto('polls')
+      .values({
+        ...fields,
+        status: 'OPEN',
+        pub_date: formatInstant(createdAt),
+        closing_date: formatInstant(daysFrom(createdAt, days_until_close)),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async close(id: number): Promise<void> {
+    await this.db.updateTable('polls').set({ status: 'CLOSED' }).where('id', '=', id).execute();
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('responses').where('poll_id', '=', id).execute();
+      await trx.deleteFrom('questions').where('poll_id', '=', id).execute();
+      await trx.deleteFrom('polls').where('id', '=', id).execute();
+    });
+  }
+
+  /** Polls of which the user has answered every question. */
+  async completedBy(userId: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('responses')
+      .innerJoin('polls', 'polls.id', 'responses.poll_id')
+      .select('responses.poll_id')
+      .where('responses.user_id', '=', userId)
+      .groupBy('responses.poll_id')
+      .having((eb) =>
+        eb(
+          eb.fn.countAll(),
+          '>=',
+          eb.selectFrom('questions').select(eb.fn.countAll().as('n')).whereRef('questions.poll_id', '=', 'responses.poll_id'),
+        ),
+      )
+      .orderBy('responses.poll_id')
+      .execute();
+    return rows.map((row) => row.poll_id);
+  }
+
+  async hasCompleted(userId: number, pollId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('questions')
+      .leftJoin('responses', (join) =>
+        join.onRef('responses.question_id', '=', 'questions.id').on('responses.user_id', '=', userId),
+      )
+      .select((eb) => [eb.fn.count('questions.id').as('questions'), eb.fn.count('responses.id').as('answered')])
+      .where('questions.poll_id', '=', pollId)
+      .executeTakeFirstOrThrow();
+    return Number(row.questions) > 0 && Number(row.questions) === Number(row.answered);
+  }
+
+  async hasResponses(pollId: number): Promise<boolean> {
+    const row = await this.db.selectFrom('responses').select('id').where('poll_id', '=', pollId).limit(1).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Demographic fields of everyone who answered, once per person. */
+  respondents(pollId: number) {
+    return this.db
+      .selectFrom('users')
+      .select(['users.age', 'users.gender', 'users.annual_income'])
+      .where('users.id', 'in', (eb) => eb.selectFrom('responses').select('responses.user_id').where('responses.poll_id', '=', pollId))
+      .execute();
+  }
+
+  /**
+   * Raw results without identities: respondents are numbered by the order of
+   * their first answer, which says nothing about who they are.
+   */
+  async rawResults(pollId: number) {
+    return this.db
+      .selectFrom('responses')
+      .innerJoin('questions', 'questions.id', 'responses.question_id')
+      .innerJoin('users', 'users.id', 'responses.user_id')
+      .select([
+        'responses.user_id',
+        'responses.id as response_id',
+        'users.age',
+        'users.gender',
+        'users.annual_income',
+        'questions.question_number',
+        'questions.question_text',
+        'questions.question_type',
+        'responses.value',
+      ])
+      .where('responses.poll_id', '=', pollId)
+      .orderBy('responses.id')
+      .execute();
+  }
+}

@@ -1,0 +1,24 @@
+import type { Db } from './database.ts';
+import { PollRepository } from './polls.ts';
+import { QuestionRepository } from './questions.ts';
+import { ResponseRepository } from './responses.ts';
+import { TownRepository } from './towns.ts';
+import { UserRepository } from './users.ts';
+
+export interface Repositories {
+  users: UserRepository;
+  towns: TownRepository;
+  polls: PollRepository;
+  questions: QuestionRepository;
+  responses: ResponseRepository;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    users: new UserRepository(db),
+    towns: new TownRepository(db),
+    polls: new PollRepository(db),
+    questions: new QuestionRepository(db),
+    responses: new ResponseRepository(db),
+  };
+}

@@ -1,0 +1,86 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Booleans are stored as 0/1 integers and timestamps as fixed-width ISO texts
+// (see ../time.ts) so that both databases hold and compare them identically.
+
+export interface TownTable {
+  id: Generated<number>;
+  name: string;
+  name_key: string;
+  state: string | null;
+  state_key: string;
+  created_at: string;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  email: string;
+  email_key: string;
+  password_hash: string | null;
+  google_subject: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  gender: string | null;
+  age: number | null;
+  annual_income: number | null;
+  town_id: number;
+  is_city_official: number;
+  is_resident_verified: number;
+  firebase_device_id: string | null;
+  date_joined: string;
+}
+
+export interface AuthTokenTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface PollTable {
+  id: Generated<number>;
+  town_id: number;
+  created_by: number;
+  name: string;
+  num_questions: number;
+  background_info: string;
+  category_num: number;
+  status: string;
+  pub_date: string;
+  closing_date: string;
+}
+
+export interface QuestionTable {
+  id: Generated<number>;
+  poll_id: number;
+  question_text: string;
+  question_type: string;
+  min_numeric_value: number | null;
+  max_numeric_value: number | null;
+  question_number: number;
+  word_options_list: string | null;
+  citizens_can_view_responses: number;
+}
+
+export interface ResponseTable {
+  id: Generated<number>;
+  question_id: number;
+  poll_id: number;
+  user_id: number;
+  value: string;
+  created_at: string;
+}
+
+export interface Database {
+  towns: TownTable;
+  users: UserTable;
+  auth_tokens: AuthTokenTable;
+  polls: PollTable;
+  questions: QuestionTable;
+  responses: ResponseTable;
+}
+
+export type Town = Selectable<TownTable>;
+export type User = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type Poll = Selectable<PollTable>;
+export type Question = Selectable<QuestionTable>;

@@ -1,0 +1,56 @@
+import type { Db } from './database.ts';
+import type { Town } from './schema.ts';
+import { now } from '../time.ts';
+
+export interface TownSummary {
+  id: number;
+  name: string;
+  state: string | null;
+  num_users: number;
+  num_polls: number;
+}
+
+export function townKeys(name: string, state: string | null): { name_key: string; state_key: string } {
+  return { name_key: name.trim().toLowerCase(), state_key: (state ?? '').trim().toUpperCase() };
+}
+
+export class TownRepository {
+  constructor(private readonly db: Db) {}
+
+  /** Towns are matched by name and state without regard to case; the first spelling seen is kept. */
+  async findOrCreate(name: string, state: string | null, db: Db = this.db): Promise<Town> {
+    const keys = townKeys(name, state);
+    await db
+      .insertInto('towns')
+      .values({ name: name.trim(), state: state ? state.trim().toUpperCase() : null, ...keys, created_at: now() })
+      .onConflict((oc) => oc.columns(['name_key', 'state_key']).doNothing())
+      .execute();
+    return db
+      .selectFrom('towns')
+      .selectAll()
+      .where('name_key', '=', keys.name_key)
+      .where('state_key', '=', keys.state_key)
+      .executeTakeFirstOrThrow();
+  }
+
+  async summary(townId: number): Promise<TownSummary | undefined> {
+    const row = await this.db
+      .selectFrom('towns')
+      .select((eb) => [
+        'towns.id',
+        'towns.name',
+        'towns.state',
+        eb
+          .selectFrom('users')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('users.town_id', '=', 'towns.id')
+          .where('users.is_city_official', '=', 0)
+          .as('num_users'),
+        eb.selectFrom('polls').select(eb.fn.countAll<number>().as('n')).whereRef('polls.town_id', '=', 'towns.id').as('num_polls'),
+      ])
+      .where('towns.id', '=', townId)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    return { ...row, num_users: Number(row.num_users ?? 0), num_polls: Number(row.num_polls ?? 0) };
+  }
+}

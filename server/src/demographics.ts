@@ -1,0 +1,91 @@
+/**
+ * The brackets respondents are grouped by. Officials only ever see these
+ * coarse groups, never an exact age or income, so that small towns cannot
+ * pick out a single resident from the results.
+ */
+
+export const NOT_GIVEN = 'Not given';
+
+const AGE_BRACKETS: ReadonlyArray<{ label: string; below: number }> = [
+  { label: 'Under 18', below: 18 },
+  { label: '18-24', below: 25 },
+  { label: '25-34', below: 35 },
+  { label: '35-44', below: 45 },
+  { label: '45-54', below: 55 },
+  { label: '55-64', below: 65 },
+  { label: '65+', below: Number.POSITIVE_INFINITY },
+];
+
+/**
+ * The app's income picker stores a representative value per bracket (15000
+ * for "Less than $20,000" and so on); any other value is placed in the
+ * bracket whose range holds it.
+ */
+const INCOME_BRACKETS: ReadonlyArray<{ label: string; below: number }> = [
+  { label: 'Less than $20,000', below: 20000 },
+  { label: '$20,000 to $30,000', below: 30000 },
+  { label: '$30,000 to $40,000', below: 40000 },
+  { label: '$40,000 to $50,000', below: 50000 },
+  { label: '$50,000 to $60,000', below: 60000 },
+  { label: '$60,000 to $70,000', below: 70000 },
+  { label: '$70,000 to $80,000', below: 80000 },
+  { label: '$80,000 to $90,000', below: 90000 },
+  { label: '$90,000 to $100,000', below: 100000 },
+  { label: 'Greater than $100,000', below: Number.POSITIVE_INFINITY },
+];
+
+export const GENDERS = ['Male', 'Female', 'Prefer not to say'] as const;
+
+function bracket(brackets: ReadonlyArray<{ label: string; below: number }>, value: number | null): string {
+  if (value === null) return NOT_GIVEN;
+  return brackets.find((b) => value < b.below)?.label ?? NOT_GIVEN;
+}
+
+export const ageBracket = (age: number | null): string => bracket(AGE_BRACKETS, age);
+export const incomeBracket = (income: number | null): string => bracket(INCOME_BRACKETS, income);
+export const genderLabel = (gender: string | null): string => gender ?? NOT_GIVEN;
+
+export interface Respondent {
+  age: number | null;
+  gender: string | null;
+  annual_income: number | null;
+}
+
+/** Shown beside open answers: enough to read the answer in context, too little to identify anyone. */
+export function describeRespondent(respondent: Pick<Respondent, 'age' | 'gender'>): string {
+  const age = respondent.age === null ? 'Age not given' : ageBracket(respondent.age);
+  const gender = respondent.gender ?? 'Gender not given';
+  return `${age}, ${gender}`;
+}
+
+function countInOrder(labels: readonly string[], values: string[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const label of labels) {
+    const count = values.filter((value) => value === label).length;
+    if (count > 0) counts[label] = count;
+  }
+  return counts;
+}
+
+export interface DemographicCounts {
+  age: Record<string, number>;
+  gender: Record<string, number>;
+  income: Record<string, number>;
+}
+
+/** Counts per bracket in the brackets' natural order, leaving out empty brackets. */
+export function countDemographics(respondents: Respondent[]): DemographicCounts {
+  const genders = respondents.map((r) => genderLabel(r.gender));
+  const extraGenders = [...new Set(genders)].filter((g) => !(GENDERS as readonly string[]).includes(g) && g !== NOT_GIVEN);
+  return {
+    age: countInOrder(
+      [...AGE_BRACKETS.map((b) => b.label), NOT_GIVEN],
+      respondents.map((r) => ageBracket(r.age)),
+    ),
+    gender: countInOrder([...GENDERS, ...extraGenders, NOT_GIVEN], genders),
+    income: countInOrder(
+      [...INCOME_BRACKETS.map((b) => b.label), NOT_GIVEN],
+      respondents.map((r) => incomeBracket(r.annual_income)),
+    ),
+  };
+}

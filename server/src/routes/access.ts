@@ -1,0 +1,26 @@
+import type { Poll, User } from '../db/schema.ts';
+import type { Repositories } from '../db/repositories.ts';
+import { forbidden, notFound } from '../errors.ts';
+
+/** A poll is visible to the users of its town only. */
+export async function pollInCallersTown(repos: Repositories, user: User, pollId: number): Promise<Poll> {
+  const poll = await repos.polls.find(pollId);
+  if (!poll) throw notFound('poll');
+  if (poll.town_id !== user.town_id) throw forbidden('This poll belongs to another town');
+  return poll;
+}
+
+export function requireOfficial(user: User): void {
+  if (user.is_city_official !== 1) throw forbidden('Only a town official may do this');
+}
+
+export async function pollAdministeredBy(repos: Repositories, user: User, pollId: number): Promise<Poll> {
+  const poll = await pollInCallersTown(repos, user, pollId);
+  requireOfficial(user);
+  return poll;
+}
+
+/** A user reads and changes only their own account. */
+export function requireSelf(user: User, id: string): void {
+  if (Number(id) !== user.id) throw forbidden('You may only see and change your own account');
+}

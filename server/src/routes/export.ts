@@ -1,0 +1,55 @@
+import { ageBracket, genderLabel, incomeBracket } from '../demographics.ts';
+
+export interface RawResult {
+  user_id: number;
+  age: number | null;
+  gender: string | null;
+  annual_income: number | null;
+  question_number: number;
+  question_text: string;
+  question_type: string;
+  value: string;
+}
+
+const HEADER = ['respondent', 'age_bracket', 'gender', 'income_bracket', 'question_number', 'question_text', 'question_type', 'answer'];
+
+/**
+ * Free text typed by residents must not turn into a formula when an official
+ * opens the file in a spreadsheet.
+ */
+function defuse(value: string): string {
+  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+}
+
+function cell(value: string | number): string {
+  const text = String(value);
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/**
+ * One row per respondent and question. Respondents appear as 1, 2, 3… in the
+ * order of their first answer, never by account, name or address.
+ */
+export function resultsCsv(rows: RawResult[]): string {
+  const numbers = new Map<number, number>();
+  const lines = [HEADER.join(',')];
+  for (const row of rows) {
+    if (!numbers.has(row.user_id)) numbers.set(row.user_id, numbers.size + 1);
+    const answer = row.question_type === 'OPEN_RESPONSE' ? defuse(row.value) : row.value;
+    lines.push(
+      [
+        numbers.get(row.user_id) ?? 0,
+        ageBracket(row.age),
+        genderLabel(row.gender),
+        incomeBracket(row.annual_income),
+        row.question_number,
+        defuse(row.question_text),
+        row.question_type,
+        answer,
+      ]
+        .map(cell)
+        .join(','),
+    );
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}

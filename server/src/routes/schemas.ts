@@ -1,0 +1,198 @@
+/**
+ * Every request shape and answer shape, in one place. Validation runs without
+ * type coercion, so "age": "30" is refused rather than quietly accepted;
+ * path and query identifiers are therefore declared as digit strings.
+ */
+import { GENDERS } from '../demographics.ts';
+import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
+
+const QUESTION_TYPES = ['OPEN_RESPONSE', 'NUMERIC', 'CHECKBOXES', 'RADIO_BUTTONS'] as const;
+
+// One rule for every address we accept: something@domain.tld, no spaces or list separators.
+export const EMAIL_PATTERN = '^[^\\s@,;<>"]+@[^\\s@,;<>"]+\\.[^\\s@,;<>".]+$';
+
+const email = { type: 'string', pattern: EMAIL_PATTERN, maxLength: 254 } as const;
+const digits = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+const nullable = <T extends { type: string }>(schema: T) => ({ ...schema, type: [schema.type, 'null'] });
+const object = (properties: Record<string, unknown>, required: string[] = []) => ({
+  type: 'object',
+  properties,
+  required,
+  additionalProperties: false,
+});
+
+export const idParams = object({ id: digits }, ['id']);
+export const pollQuery = object({ poll: digits }, ['poll']);
+export const questionQuery = object({ question: digits }, ['question']);
+export const emptyBody = { type: 'object' } as const;
+
+const stateCode = nullable({ type: 'string', pattern: '^[A-Za-z]{2}$' } as const);
+const townName = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' } as const;
+const gender = { type: 'string', enum: GENDERS } as const;
+const age = { type: 'integer', minimum: 0, maximum: 130 } as const;
+const newPassword = { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 1024 } as const;
+const instant = { type: 'string' } as const;
+
+export const checkTokenBody = { type: 'object', properties: { token: { type: 'string', maxLength: 1024 } } } as const;
+
+export const loginBody = object(
+  {
+    email,
+    firebase_device_id: nullable({ type: 'string', maxLength: 4096 } as const),
+    password: { type: 'string', maxLength: 1024 },
+    google_id_token: { type: 'string', maxLength: 8192 },
+    facebook_access_token: { type: 'string', maxLength: 8192 },
+  },
+  ['email'],
+);
+
+export const emailBody = object({ email }, ['email']);
+
+export const createUserBody = object(
+  {
+    town_name: townName,
+    state: stateCode,
+    email,
+    first_name: { type: 'string', minLength: 1, maxLength: 100 },
+    gender,
+    age,
+    password: newPassword,
+    google_id_token: { type: 'string', maxLength: 8192 },
+  },
+  ['town_name', 'state', 'email', 'first_name', 'gender', 'age'],
+);
+
+export const updateUserBody = object({
+  first_name: nullable({ type: 'string', maxLength: 100 } as const),
+  age: nullable(age),
+  gender: nullable(gender),
+  annual_income: nullable({ type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const),
+});
+
+export const changeTownBody = object({ town: townName, state: stateCode }, ['town', 'state']);
+
+export const passwordResetBody = object({ oldPassword: { type: 'string', maxLength: 1024 }, newPassword }, [
+  'oldPassword',
+  'newPassword',
+]);
+
+export const createPollBody = object(
+  {
+    name: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
+    num_questions: { type: 'integer', minimum: 1, maximum: 50 },
+    background_info: { type: 'string', maxLength: 20000 },
+    category_num: { type: 'integer', minimum: 0, maximum: 4 },
+    days_until_close: { type: 'integer', minimum: 1, maximum: 100 },
+  },
+  ['name', 'num_questions', 'background_info', 'category_num', 'days_until_close'],
+);
+
+export const closePollBody = object({ pk: { type: 'integer' }, status: { type: 'string', enum: ['CLOSED'] } }, ['pk', 'status']);
+
+export const exportBody = object({ emails: { type: 'array', items: email, maxItems: 20 } }, ['emails']);
+
+export const createQuestionBody = object(
+  {
+    question_text: { type: 'string', minLength: 1, maxLength: 1000, pattern: '\\S' },
+    question_type: { type: 'string', enum: QUESTION_TYPES },
+    min_numeric_value: nullable({ type: 'integer', minimum: -1e12, maximum: 1e12 } as const),
+    max_numeric_value: nullable({ type: 'integer', minimum: -1e12, maximum: 1e12 } as const),
+    question_number: { type: 'integer', minimum: 0, maximum: 49 },
+    word_options_list: nullable({ type: 'string', maxLength: 5000 } as const),
+    poll: { type: 'integer', minimum: 1 },
+    citizens_can_view_responses: nullable({ type: 'boolean' } as const),
+  },
+  ['question_text', 'question_type', 'question_number', 'poll'],
+);
+
+export const RESPONSE_VALUE_KEYS = {
+  OPEN_RESPONSE: 'open_response_val',
+  NUMERIC: 'numeric_response_val',
+  CHECKBOXES: 'checkboxes_response_val',
+  RADIO_BUTTONS: 'radio_buttons_response_val',
+} as const;
+
+export const createResponseBody = object(
+  {
+    question: digits,
+    open_response_val: { type: 'string', maxLength: 10000 },
+    numeric_response_val: { type: 'string', maxLength: 40 },
+    checkboxes_response_val: { type: 'string', maxLength: 5000 },
+    radio_buttons_response_val: { type: 'string', maxLength: 1000 },
+  },
+  ['question'],
+);
+
+// Answers. fast-json-stringify writes them, so they also guard against leaking
+// a column nobody meant to send (a password hash, a device token).
+
+export const townAnswer = object(
+  { id: { type: 'integer' }, name: { type: 'string' }, state: nullable({ type: 'string' } as const) },
+  ['id', 'name', 'state'],
+);
+
+export const townSummaryAnswer = object(
+  {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    state: nullable({ type: 'string' } as const),
+    num_users: { type: 'integer' },
+    num_polls: { type: 'integer' },
+  },
+  ['id', 'name', 'state', 'num_users', 'num_polls'],
+);
+
+export const userAnswer = object({
+  id: { type: 'integer' },
+  email: { type: 'string' },
+  date_joined: instant,
+  first_name: nullable({ type: 'string' } as const),
+  last_name: nullable({ type: 'string' } as const),
+  is_city_official: { type: 'boolean' },
+  is_resident_verified: { type: 'boolean' },
+  age: nullable({ type: 'integer' } as const),
+  gender: nullable({ type: 'string' } as const),
+  annual_income: nullable({ type: 'number' } as const),
+  town: townAnswer,
+});
+
+export const pollAnswer = object({
+  id: { type: 'integer' },
+  pub_date: instant,
+  closing_date: instant,
+  name: { type: 'string' },
+  num_questions: { type: 'integer' },
+  status: { type: 'string' },
+  town: townAnswer,
+  background_info: { type: 'string' },
+  metadata: object({ category_num: { type: 'integer' }, response_count: { type: 'integer' } }),
+});
+
+export const questionAnswer = object({
+  id: { type: 'integer' },
+  question_text: { type: 'string' },
+  question_type: { type: 'string' },
+  min_numeric_value: nullable({ type: 'integer' } as const),
+  max_numeric_value: nullable({ type: 'integer' } as const),
+  question_number: { type: 'integer' },
+  word_options_list: nullable({ type: 'string' } as const),
+  poll: { type: 'integer' },
+  citizens_can_view_responses: { type: 'boolean' },
+});
+
+export const responseAnswer = object({
+  id: { type: 'integer' },
+  question: { type: 'integer' },
+  open_response_val: { type: 'string' },
+  user_info_text: { type: 'string' },
+  numeric_response_val: { type: 'number' },
+  checkboxes_response_val: { type: 'string' },
+  radio_buttons_response_val: { type: 'string' },
+});
+
+const counts = nullable({ type: 'object', additionalProperties: { type: 'integer' } } as const);
+export const demographicsAnswer = object({ age: counts, gender: counts, income: counts }, ['age', 'gender', 'income']);
+
+export const loginAnswer = object({ token: { type: 'string' }, user_id: { type: 'integer' } }, ['token', 'user_id']);
+export const idAnswer = object({ id: { type: 'integer' } }, ['id']);
+export const arrayOf = (items: unknown) => ({ type: 'array', items });
