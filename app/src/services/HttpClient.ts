@@ -51,7 +51,8 @@ function isFormatCause(code: string | undefined): boolean {
 
 /** How a failure of fetch itself counts; undefined for a failure that is none of ours. */
 function classifyFetchFailure(error: unknown): Failure | undefined {
-  if (!(error instanceof TypeError)) return undefined;
+  // Compared by name: the fetch of the host may throw a TypeError of another realm.
+  if ((error as { name?: unknown } | undefined)?.name !== 'TypeError') return undefined;
   return isFormatCause(causeCode(error)) ? 'format' : 'socket';
 }
 
