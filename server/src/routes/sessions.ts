@@ -4,7 +4,7 @@ import { authRateLimit } from '../auth/rate-limit.ts';
 import { newToken, tokenFromHeader } from '../auth/tokens.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { emailKey } from '../db/users.ts';
-import { badRequest, conflict, HttpError, LoginCode, unauthorized } from '../errors.ts';
+import { badRequest, HttpError, LoginCode, unauthorized } from '../errors.ts';
 import { checkTokenBody, createUserBody, emailBody, loginAnswer, loginBody, userAnswer } from './schemas.ts';
 import type { Services } from './services.ts';
 import { userView } from './users.ts';
@@ -27,6 +27,8 @@ interface CreateUserBody {
   password?: string;
   google_id_token?: string;
 }
+
+const emailTaken = () => new HttpError(409, { error: 'email_taken', field: 'email', message: 'This e-mail is already registered' });
 
 const wrongCredential = () =>
   new HttpError(400, { code: LoginCode.WRONG_CREDENTIAL, error: 'wrong_credential', message: 'Wrong e-mail or password' });
@@ -95,7 +97,7 @@ export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoo
         if (!identity) throw badRequest('google_id_token', 'The Google sign-in could not be verified for this e-mail');
         googleSubject = identity.subject;
       }
-      if (await repos.users.emailTaken(account.email)) throw conflict('email_taken', 'This e-mail is already registered');
+      if (await repos.users.emailTaken(account.email)) throw emailTaken();
       try {
         const created = await repos.users.create({
           ...account,
@@ -105,7 +107,7 @@ export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoo
         const user = await repos.users.findWithTown(created.id);
         return reply.status(201).send(user && userView(user));
       } catch (error) {
-        if (isUniqueViolation(error)) throw conflict('email_taken', 'This e-mail is already registered');
+        if (isUniqueViolation(error)) throw emailTaken();
         throw error;
       }
     },
