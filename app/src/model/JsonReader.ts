@@ -111,7 +111,7 @@ export class JsonReader {
 
   private required<T>(key: string, value: T | undefined): T {
     if (value === undefined) {
-      throw this.fail(key, this.has(key) ? 'must not be null' : 'is missing');
+      throw this.fail(key, this.raw(key) === null ? 'must not be null' : 'is missing');
     }
     return value;
   }
