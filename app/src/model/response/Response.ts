@@ -24,7 +24,7 @@ export abstract class Response {
   protected questionIdText(): string {
     const id = this.question?.id;
     if (id === undefined) {
-      throw new Error(`${this.constructor.name}: cannot be sent for a question without an id`);
+      throw new Error('Response: cannot be sent for a question without an id');
     }
     return String(id);
   }

@@ -27,7 +27,8 @@ export function emptyResponseFor(question: Question): Response {
 /** Reads one response of the server for this question. Fails with a JsonFormatError on a wrong JSON type. */
 export function responseFromJSON(question: Question, json: unknown): Response {
   const response = emptyResponseFor(question);
-  const reader = JsonReader.of(response.constructor.name, json);
+  // Named here rather than by constructor.name, which minified builds rename.
+  const reader = JsonReader.of(`Response to a ${question.questionType.name} question`, json);
   if (response instanceof OpenResponse) {
     response.openResponseVal = reader.optionalString('open_response_val');
     response.userInfoText = reader.optionalString('user_info_text');
