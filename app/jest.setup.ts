@@ -11,3 +11,9 @@ jest.mock('react-native-maps', () => {
   const MapView = ({ children }: { children?: unknown }) => children ?? null;
   return { __esModule: true, default: MapView, Marker: View, Polyline: View, Callout: View };
 });
+
+// Unit and component tests run on no real platform: every service is a fake unless a test
+// replaces it with setPlatformServices.
+jest.mock('./src/platform/createPlatformServices', () => ({
+  createPlatformServices: () => require('./src/platform/fakes/FakePlatformServices').createFakePlatformServices(),
+}));

@@ -7,12 +7,6 @@ import { HttpService } from './HttpService';
 import { HttpTestServer } from './HttpTestServer';
 import { PreferencesStore } from './PreferencesStore';
 
-// The device's own services are not under test; only the secret store is swapped below.
-jest.mock('../platform/createPlatformServices', () => ({
-  createPlatformServices: () =>
-    jest.requireActual('../platform/fakes/FakePlatformServices').createFakePlatformServices(),
-}));
-
 const server = new HttpTestServer();
 
 beforeAll(() => server.start());

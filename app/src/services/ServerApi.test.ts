@@ -9,12 +9,6 @@ import { HttpTestServer } from './HttpTestServer';
 import { PreferencesStore } from './PreferencesStore';
 import { errorCodeOf, isExactly200, isSuccess2xx, ServerApi } from './ServerApi';
 
-// The device's own services are not under test; only the secret store is swapped below.
-jest.mock('../platform/createPlatformServices', () => ({
-  createPlatformServices: () =>
-    jest.requireActual('../platform/fakes/FakePlatformServices').createFakePlatformServices(),
-}));
-
 const server = new HttpTestServer();
 
 beforeAll(() => server.start());
