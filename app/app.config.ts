@@ -12,6 +12,7 @@ export interface CivoraExtra {
   googleIosClientId: string;
   googleAndroidClientId: string;
   signInProvider: 'google' | 'test';
+  testSignInUrl: string;
 }
 
 const extra: CivoraExtra = {
@@ -23,6 +24,7 @@ const extra: CivoraExtra = {
   googleIosClientId: env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID ?? '',
   googleAndroidClientId: env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID ?? '',
   signInProvider: env.EXPO_PUBLIC_SIGN_IN_PROVIDER === 'test' ? 'test' : 'google',
+  testSignInUrl: env.EXPO_PUBLIC_TEST_SIGN_IN_URL ?? '',
 };
 
 const googleServicesAndroid = env.GOOGLE_SERVICES_JSON;
@@ -37,7 +39,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'civora',
-  splash: { image: './assets/civora-logo.jpeg', resizeMode: 'contain', backgroundColor: '#84BBE4' },
   ios: {
     bundleIdentifier: 'org.civora.app',
     supportsTablet: true,

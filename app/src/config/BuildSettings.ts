@@ -24,4 +24,5 @@ export const BuildSettings = {
   googleIosClientId: extra.googleIosClientId ?? '',
   googleAndroidClientId: extra.googleAndroidClientId ?? '',
   signInProvider: extra.signInProvider ?? 'google',
+  testSignInUrl: extra.testSignInUrl ?? '',
 } as const;

@@ -1,0 +1,115 @@
+import { getApps } from '@react-native-firebase/app';
+import { getMessaging, getToken, onMessage, requestPermission } from '@react-native-firebase/messaging';
+import { GoogleSignin, isCancelledResponse } from '@react-native-google-signin/google-signin';
+import * as Location from 'expo-location';
+import * as Notifications from 'expo-notifications';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
+
+import { BuildSettings } from '../config/BuildSettings';
+import type { AppBadge } from './AppBadge';
+import { type GeocodedAddress, type Geocoder, GeocoderPlatformError } from './Geocoder';
+import type { GoogleSignIn } from './GoogleSignIn';
+import type { PlatformServices } from './PlatformServices';
+import type { PushMessaging } from './PushMessaging';
+import type { SecretStore } from './SecretStore';
+
+// The device geocoder answers a query with coordinates only; the address parts come from
+// looking those coordinates up again.
+const geocoder: Geocoder = {
+  async findAddressesFromQuery(query) {
+    let places: Location.LocationGeocodedLocation[];
+    try {
+      places = await Location.geocodeAsync(query);
+    } catch (error) {
+      throw new GeocoderPlatformError('The device could not geocode the address', { cause: error });
+    }
+    const first = places[0];
+    if (!first) return [];
+    let parts: Location.LocationGeocodedAddress | undefined;
+    try {
+      [parts] = await Location.reverseGeocodeAsync({ latitude: first.latitude, longitude: first.longitude });
+    } catch (error) {
+      throw new GeocoderPlatformError('The device could not describe the address', { cause: error });
+    }
+    const address: GeocodedAddress = {
+      isoCountryCode: parts?.isoCountryCode ?? undefined,
+      administrativeArea: parts?.region ?? undefined,
+      locality: parts?.city ?? undefined,
+      latitude: first.latitude,
+      longitude: first.longitude,
+    };
+    return [address];
+  },
+};
+
+let googleConfigured = false;
+
+const googleSignIn: GoogleSignIn = {
+  async signIn() {
+    if (!googleConfigured) {
+      GoogleSignin.configure({
+        webClientId: BuildSettings.googleWebClientId || undefined,
+        iosClientId: BuildSettings.googleIosClientId || undefined,
+      });
+      googleConfigured = true;
+    }
+    await GoogleSignin.hasPlayServices();
+    const result = await GoogleSignin.signIn();
+    if (isCancelledResponse(result)) return undefined;
+    return {
+      email: result.data.user.email,
+      async authentication() {
+        const tokens = await GoogleSignin.getTokens();
+        return tokens.idToken ? { idToken: tokens.idToken } : undefined;
+      },
+    };
+  },
+};
+
+// Builds without Firebase configured (a development build, say) have no push channel:
+// they sign in without a device token rather than fail.
+const firebaseConfigured = () => getApps().length > 0;
+
+const pushMessaging: PushMessaging = {
+  async getToken() {
+    if (!firebaseConfigured()) return undefined;
+    return (await getToken(getMessaging())) || undefined;
+  },
+  async requestPermission(options) {
+    if (!firebaseConfigured()) {
+      await Notifications.requestPermissionsAsync({
+        ios: { allowSound: options.sound, allowAlert: options.alert, allowBadge: options.badge },
+      });
+      return;
+    }
+    await requestPermission(getMessaging(), options);
+  },
+  onForegroundMessage(handler) {
+    if (firebaseConfigured()) onMessage(getMessaging(), handler);
+  },
+};
+
+const appBadge: AppBadge = {
+  isSupported: async () => true,
+  async setCount(count) {
+    await Notifications.setBadgeCountAsync(count);
+  },
+};
+
+const secretStore: SecretStore = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+};
+
+export function createPlatformServices(): PlatformServices {
+  return {
+    geocoder,
+    googleSignIn,
+    pushMessaging,
+    appBadge,
+    operatingSystem: { name: Platform.OS === 'ios' ? 'ios' : 'android' },
+    secretStore,
+  };
+}

@@ -1,0 +1,56 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { HomeRoute } from './AppShellState';
+import { AddressInputScreen } from './login-sign-up/AddressInputScreen';
+import { LandingScreen } from './login-sign-up/LandingScreen';
+import { LoginScreen } from './login-sign-up/LoginScreen';
+import { NotificationPermissionsScreen } from './login-sign-up/NotificationPermissionsScreen';
+import { SignUpScreen } from './login-sign-up/SignUpScreen';
+import { UserDemoInputScreen } from './login-sign-up/UserDemoInputScreen';
+import { MainTabs } from './MainTabs';
+import type { RootStackParamList } from './RootStackParamList';
+import { BRAND_COLOR, ON_BRAND_COLOR } from './util/Brand';
+import { LoadingScreen } from './util/LoadingScreen';
+import { RouteWithoutAnimation } from './util/RouteWithoutAnimation';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function AppNavigator({ home }: { home: HomeRoute }) {
+  return (
+    <Stack.Navigator
+      initialRouteName={home.name}
+      screenOptions={({ route }) => ({
+        animation: RouteWithoutAnimation.isWithoutAnimation(route) ? 'none' : 'default',
+        headerStyle: { backgroundColor: BRAND_COLOR },
+        headerTintColor: ON_BRAND_COLOR,
+        title: 'Civora',
+      })}
+    >
+      <Stack.Screen name="Landing" component={LandingScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Log In' }} />
+      <Stack.Screen name="SignUp" component={SignUpScreen} options={{ title: 'Sign Up' }} />
+      <Stack.Screen
+        name="AddressInput"
+        component={AddressInputScreen}
+        options={{ title: 'Find Your Town' }}
+      />
+      <Stack.Screen
+        name="UserDemoInput"
+        component={UserDemoInputScreen}
+        options={{ title: 'Basic Demographics' }}
+      />
+      <Stack.Screen
+        name="NotificationPermissions"
+        component={NotificationPermissionsScreen}
+        options={{ headerShown: false, gestureEnabled: false }}
+      />
+      <Stack.Screen
+        name="MainTabs"
+        component={MainTabs}
+        initialParams={home.name === 'MainTabs' ? home.params : undefined}
+        options={{ headerShown: false }}
+      />
+      <Stack.Screen name="Loading" component={LoadingScreen} options={{ headerShown: false }} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,24 @@
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { User } from '../model/User';
+import type { SignUpTempObject } from './login-sign-up/SignUpTempObject';
+
+/** Every page of the app's one stack, with what it is given when it is opened. */
+export type RootStackParamList = {
+  Landing: undefined;
+  Login: undefined;
+  SignUp: undefined;
+  AddressInput: { signUpTempObject: SignUpTempObject };
+  UserDemoInput: { signUpTempObject: SignUpTempObject };
+  NotificationPermissions: { user: User };
+  MainTabs: { user?: User; initialIndex?: number } | undefined;
+  Loading: { duration?: number; nextPage?: 'Landing' } | undefined;
+};
+
+export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+/** The root stack's navigation, as the plain sign-in modules need it. */
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
