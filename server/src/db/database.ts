@@ -47,7 +47,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
   return {
     db,
     dialect,
-    migrate: () => migrateToLatest(db as Kysely<unknown>, dialect),
+    migrate: () => migrateToLatest(db as Kysely<unknown>, dialect, dialect === 'postgres' ? options.searchPath : undefined),
     close: () => db.destroy(),
   };
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer } from '../../src/app.ts';
 import { loadSettings, type Settings } from '../../src/config.ts';
-import { openDatabase, type OpenedDatabase } from '../../src/db/database.ts';
+import { type Db, openDatabase, type OpenedDatabase } from '../../src/db/database.ts';
 import { createRepositories, type Repositories } from '../../src/db/repositories.ts';
 import { PUSH_OUTBOX_FILE } from '../../src/push/pusher.ts';
 
@@ -50,6 +50,8 @@ export interface TestServer {
   app: FastifyInstance;
   settings: Settings;
   repos: Repositories;
+  /** For arranging what no request can, such as time having passed. */
+  db: Db;
   request(method: string, path: string, options?: { body?: unknown; token?: string; raw?: string; headers?: Record<string, string> }): Promise<Answer>;
   /** Signs a user up and logs them in; answers the token and id. */
   signUp(account?: Partial<SignUp>): Promise<{ token: string; id: number; email: string }>;
@@ -116,6 +118,7 @@ export async function startServer(kind: 'sqlite' | 'postgres', overrides: Partia
     app,
     settings,
     repos,
+    db: database.db,
     request,
     async signUp(account = {}) {
       counter += 1;
