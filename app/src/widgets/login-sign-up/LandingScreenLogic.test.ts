@@ -1,0 +1,126 @@
+import { AppConfig } from '../../config/AppConfig';
+import { FakeGoogleSignIn } from '../../platform/fakes/FakePlatformServices';
+import type { GoogleAccount } from '../../platform/GoogleSignIn';
+import { HttpTestServer } from '../../services/HttpTestServer';
+import { PreferenceKeys } from '../../services/PreferenceKeys';
+import { PreferencesStore } from '../../services/PreferencesStore';
+import { attemptGoogleAuthenticate } from './LandingScreenLogic';
+import {
+  recordingNavigation,
+  resetSignInWorld,
+  RoutedTestServer,
+  type SignInFakes,
+  userJson,
+} from './SignInTestKit';
+import { SignUpTempObject } from './SignUpTempObject';
+
+jest.mock('../../platform/createPlatformServices', () => ({
+  createPlatformServices: () =>
+    jest.requireActual('../../platform/fakes/FakePlatformServices').createFakePlatformServices(),
+}));
+
+const server = new RoutedTestServer();
+let fakes: SignInFakes;
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(async () => {
+  fakes = await resetSignInWorld(server);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const ada = FakeGoogleSignIn.account('ada@example.com', 'google-id-token');
+
+describe('attemptGoogleAuthenticate', () => {
+  test.each<[string, GoogleAccount | undefined | Error]>([
+    ['the user cancels the picker', undefined],
+    ['the sign-in fails', new Error('play services missing')],
+    ['the account yields no ID token', FakeGoogleSignIn.account('ada@example.com', undefined)],
+    [
+      'asking for the authentication fails',
+      {
+        email: 'ada@example.com',
+        authentication: () => Promise.reject(new Error('revoked')),
+      },
+    ],
+  ])('%s: the Google failure, and nothing is sent', async (_case, next) => {
+    fakes.google.next = next;
+    const nav = recordingNavigation();
+    expect(await attemptGoogleAuthenticate(nav.navigation)).toBe('googleFailed');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('an e-mail the server does not know goes on to the address screen with a new record', async () => {
+    fakes.google.next = ada;
+    server.routes['POST /user/check_email_taken/'] = [200, {}];
+    const nav = recordingNavigation();
+
+    expect(await attemptGoogleAuthenticate(nav.navigation)).toBe('newUser');
+
+    expect(server.bodyOf('POST /user/check_email_taken/')).toEqual({ email: 'ada@example.com' });
+    expect(nav.push).toHaveBeenCalledWith('AddressInput', { signUpTempObject: expect.any(SignUpTempObject) });
+    expect({ ...nav.push.mock.calls[0][1].signUpTempObject }).toEqual({
+      email: 'ada@example.com',
+      googleIdToken: 'google-id-token',
+    });
+    expect(nav.reset).not.toHaveBeenCalled();
+  });
+
+  test('a registered e-mail is logged in with the ID token and the stack replaced', async () => {
+    fakes.google.next = ada;
+    server.routes['POST /user/check_email_taken/'] = [400, {}];
+    server.routes['POST /user/login/'] = [200, { token: 'tok', user_id: 4 }];
+    server.routes['GET /user/4/'] = [200, userJson(4)];
+    const nav = recordingNavigation();
+
+    expect(await attemptGoogleAuthenticate(nav.navigation)).toBe('loggedIn');
+
+    expect(server.requestLines).toEqual([
+      'POST /user/check_email_taken/',
+      'POST /user/login/',
+      'GET /user/4/',
+    ]);
+    expect(server.bodyOf('POST /user/login/')).toEqual({
+      email: 'ada@example.com',
+      firebase_device_id: 'fake-device-token',
+      google_id_token: 'google-id-token',
+    });
+    expect(nav.resetRouteNames()).toEqual(['MainTabs']);
+    expect(await PreferencesStore.getString(PreferenceKeys.token)).toBe('tok');
+  });
+
+  test('a refused Google login only ends the waiting', async () => {
+    fakes.google.next = ada;
+    server.routes['POST /user/check_email_taken/'] = [400, {}];
+    server.routes['POST /user/login/'] = [400, { code: 1 }];
+    const nav = recordingNavigation();
+    expect(await attemptGoogleAuthenticate(nav.navigation)).toBe('loginRefused');
+    expect(nav.reset).not.toHaveBeenCalled();
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the e-mail check answering 500', () => (server.routes['POST /user/check_email_taken/'] = [500, {}])],
+    [
+      'the login failing to start',
+      () => {
+        server.routes['POST /user/check_email_taken/'] = [400, {}];
+        fakes.push.token = new Error('no messaging');
+      },
+    ],
+  ])('%s: the generic failure', async (_case, arrange) => {
+    fakes.google.next = ada;
+    arrange();
+    const nav = recordingNavigation();
+    expect(await attemptGoogleAuthenticate(nav.navigation)).toBe('failed');
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  test('no network at the e-mail check: the generic failure', async () => {
+    fakes.google.next = ada;
+    AppConfig.instance.setAppConfig({ baseUrl: `http://127.0.0.1:${await HttpTestServer.freePort()}` });
+    expect(await attemptGoogleAuthenticate(recordingNavigation().navigation)).toBe('failed');
+  });
+});

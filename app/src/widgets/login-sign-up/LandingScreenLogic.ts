@@ -1,0 +1,74 @@
+import { platformServices } from '../../platform/PlatformServices';
+import type { GoogleAccount } from '../../platform/GoogleSignIn';
+import { HttpService } from '../../services/HttpService';
+import { type LoginCredentialOptions, LoginService } from '../../services/LoginService';
+import { ServerApi } from '../../services/ServerApi';
+import type { RootNavigation } from '../RootStackParamList';
+import { SignUpTempObject } from './SignUpTempObject';
+
+export const GOOGLE_FAILURE_TITLE =
+  'Something went wrong with your Google account.\n\nTry signing in with the Login or Sign Up buttons.';
+
+export type SignInNavigation = Pick<RootNavigation, 'push' | 'reset'>;
+
+/**
+ * How a Google path ended: the account could not be had (`googleFailed`), a new user went
+ * on to the address screen (`newUser`), a known user was logged in and the stack replaced
+ * (`loggedIn`), the server refused that login (`loginRefused`), or the e-mail check or a
+ * later step failed (`failed`).
+ */
+export type GoogleSignInOutcome = 'googleFailed' | 'newUser' | 'loggedIn' | 'loginRefused' | 'failed';
+
+async function chosenGoogleAccount(): Promise<{ account: GoogleAccount; idToken: string } | undefined> {
+  try {
+    const account = await platformServices().googleSignIn.signIn();
+    if (account === undefined) return undefined;
+    const authentication = await account.authentication();
+    if (authentication?.idToken === undefined) return undefined;
+    return { account, idToken: authentication.idToken };
+  } catch (error) {
+    console.warn('Google sign-in failed', error);
+    return undefined;
+  }
+}
+
+/** Logs in with the given credentials; a refused login is only logged. */
+export async function attemptLogin(
+  navigation: SignInNavigation,
+  email: string,
+  credentials: Pick<LoginCredentialOptions, 'googleIdToken' | 'fbAccessToken'>,
+): Promise<'loggedIn' | 'loginRefused'> {
+  const answer = await LoginService.login(email, credentials);
+  if (answer.statusCode !== 200) {
+    HttpService.printResponseBody(answer);
+    return 'loginRefused';
+  }
+  await LoginService.completeLogin(answer, navigation);
+  return 'loggedIn';
+}
+
+/**
+ * Signs in with a Google account. The server decides the path: an e-mail it does not know
+ * enters sign-up at the address screen, a registered one is logged in.
+ */
+export async function attemptGoogleAuthenticate(navigation: SignInNavigation): Promise<GoogleSignInOutcome> {
+  const chosen = await chosenGoogleAccount();
+  if (chosen === undefined) return 'googleFailed';
+  const { account, idToken } = chosen;
+  try {
+    const check = await ServerApi.checkEmailTaken(String(account.email));
+    if (check.statusCode === 200) {
+      const signUpTempObject = new SignUpTempObject({ email: String(account.email), googleIdToken: idToken });
+      navigation.push('AddressInput', { signUpTempObject });
+      return 'newUser';
+    }
+    if (check.statusCode === 400) {
+      return await attemptLogin(navigation, String(account.email), { googleIdToken: idToken });
+    }
+    HttpService.printResponseBody(check);
+    return 'failed';
+  } catch (error) {
+    console.warn('Google sign-in could not be completed', error);
+    return 'failed';
+  }
+}

@@ -1,0 +1,68 @@
+import { attemptEmailLogin, LoginFailureText, loginFailureText } from './LoginScreenLogic';
+import { answerOf, recordingNavigation, resetSignInWorld, RoutedTestServer, userJson } from './SignInTestKit';
+
+jest.mock('../../platform/createPlatformServices', () => ({
+  createPlatformServices: () =>
+    jest.requireActual('../../platform/fakes/FakePlatformServices').createFakePlatformServices(),
+}));
+
+describe('the login failure table', () => {
+  test.each([
+    [708, '', LoginFailureText.accountDoesNotExist],
+    [708, '{"code":708}', 'Account does not exist.'],
+    [400, '{"code":708}', 'Account does not exist'],
+    [400, '{"code":707}', 'Incorrect password'],
+    [400, '{"code":"708"}', 'Incorrect password'],
+    [400, '{}', 'Incorrect password'],
+    [400, '[708]', 'Incorrect password'],
+    [400, 'Bad Request', 'Incorrect password'],
+    [400, '', 'Incorrect password'],
+    [401, '{"code":708}', 'Something went wrong. Try again later.'],
+    [500, '{"code":708}', 'Something went wrong. Try again later.'],
+    [700, 'REQUEST TIMED OUT', 'Something went wrong. Try again later.'],
+    [701, 'SOCKET EXCEPTION', 'Something went wrong. Try again later.'],
+    [709, 'FORMAT EXCEPTION', 'Something went wrong. Try again later.'],
+  ])('status %i with body %p: %p', (status, body, text) => {
+    expect(loginFailureText(answerOf(status, body))).toBe(text);
+  });
+});
+
+describe('attemptEmailLogin', () => {
+  const server = new RoutedTestServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(async () => {
+    await resetSignInWorld(server);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a refused login yields its message and navigates nowhere', async () => {
+    server.routes['POST /user/login/'] = [400, { code: 1 }];
+    const nav = recordingNavigation();
+    const outcome = await attemptEmailLogin('ada@example.com', 'wrong', nav.navigation);
+    expect(outcome).toEqual({ completed: false, errorText: 'Incorrect password' });
+    expect(nav.reset).not.toHaveBeenCalled();
+  });
+
+  test('a successful login replaces the stack with the main tabs', async () => {
+    server.routes['POST /user/login/'] = [200, { token: 'abc', user_id: 9 }];
+    server.routes['GET /user/9/'] = [200, userJson(9)];
+    const nav = recordingNavigation();
+    expect(await attemptEmailLogin('ada@example.com', 'secret', nav.navigation)).toEqual({ completed: true });
+    expect(server.bodyOf('POST /user/login/')).toEqual({
+      email: 'ada@example.com',
+      firebase_device_id: 'fake-device-token',
+      password: 'secret',
+    });
+    expect(nav.resetRouteNames()).toEqual(['MainTabs']);
+  });
+
+  test('a login answer that cannot be read ends with the generic message', async () => {
+    server.routes['POST /user/login/'] = [200, 'not json'];
+    const nav = recordingNavigation();
+    const outcome = await attemptEmailLogin('ada@example.com', 'secret', nav.navigation);
+    expect(outcome).toEqual({ completed: false, errorText: 'Something went wrong. Try again later.' });
+  });
+});
