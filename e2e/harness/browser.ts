@@ -61,6 +61,9 @@ export async function newJourneyPage(browser: Browser): Promise<JourneyPage> {
     timezoneId: 'America/Denver',
     serviceWorkers: 'block',
   });
+  // tsx compiles the tests keeping function names through a __name helper, which then also
+  // appears in functions handed to page.evaluate; the page needs a do-nothing one.
+  await context.addInitScript('globalThis.__name ??= (fn) => fn;');
   context.setDefaultTimeout(10_000);
   context.setDefaultNavigationTimeout(20_000);
   const page = await context.newPage();

@@ -1,6 +1,6 @@
 // The web export the journeys run, built with settings that point at the fakes.
 import { spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { fakeUrls, TEST_GOOGLE_CLIENT_ID } from './fakes.ts';
@@ -9,6 +9,24 @@ import { ARTIFACTS_DIR, REPO_ROOT } from './paths.ts';
 export const WEB_EXPORT_DIR = path.join(ARTIFACTS_DIR, 'web');
 const BUILD_LOG = path.join(ARTIFACTS_DIR, 'web-build.log');
 const BUILD_SCRIPT = path.join(REPO_ROOT, 'scripts', 'build-web.mjs');
+// Which test run last checked the export: every file of one run tests the same build, even
+// when the app's sources change while the run goes on.
+const RUN_STAMP = path.join(ARTIFACTS_DIR, 'web-run.json');
+
+/** The test runner that started this file; the same for every file of one run. */
+function runId(): string {
+  return String(process.ppid);
+}
+
+function checkedInThisRun(settings: Record<string, string>): boolean {
+  if (!existsSync(RUN_STAMP) || !existsSync(path.join(WEB_EXPORT_DIR, 'index.html'))) return false;
+  const stamp = JSON.parse(readFileSync(RUN_STAMP, 'utf8')) as { runId?: string; settings?: unknown };
+  return stamp.runId === runId() && JSON.stringify(stamp.settings) === JSON.stringify(settings);
+}
+
+function markChecked(settings: Record<string, string>): void {
+  writeFileSync(RUN_STAMP, JSON.stringify({ runId: runId(), settings }));
+}
 
 interface BuildWebScript {
   isStale(outDir: string, env: NodeJS.ProcessEnv): boolean;
@@ -49,13 +67,22 @@ export interface WebExport {
 
 /**
  * Builds the export into e2e/artifacts/web unless the cached one has the same settings and
- * is newer than the app's sources. Expo's output goes to artifacts/web-build.log.
+ * is newer than the app's sources, or was already checked in this test run. Expo's output
+ * goes to artifacts/web-build.log. E2E_FORCE_BUILD=1 always builds; E2E_SKIP_BUILD=1 takes
+ * any existing export as it is.
  */
 export async function ensureWebExport(base?: number): Promise<WebExport> {
   const startedAt = Date.now();
-  const env = buildEnvironment(testBuildSettings(base));
+  const settings = testBuildSettings(base);
+  const env = buildEnvironment(settings);
   const script = await buildWebScript();
-  if (!process.env.E2E_FORCE_BUILD && !script.isStale(WEB_EXPORT_DIR, env)) {
+  const reuse =
+    !process.env.E2E_FORCE_BUILD &&
+    (checkedInThisRun(settings) ||
+      (process.env.E2E_SKIP_BUILD && existsSync(path.join(WEB_EXPORT_DIR, 'index.html'))) ||
+      !script.isStale(WEB_EXPORT_DIR, env));
+  if (reuse) {
+    markChecked(settings);
     return { dir: WEB_EXPORT_DIR, built: false, milliseconds: Date.now() - startedAt };
   }
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
@@ -79,5 +106,6 @@ buildWeb({ outDir: ${JSON.stringify(WEB_EXPORT_DIR)}, force: true, env: process.
     const tail = readFileSync(BUILD_LOG, 'utf8').split('\n').slice(-40).join('\n');
     throw new Error(`The web export failed (status ${status}); end of ${BUILD_LOG}:\n${tail}`);
   }
+  markChecked(settings);
   return { dir: WEB_EXPORT_DIR, built: true, milliseconds: Date.now() - startedAt };
 }
