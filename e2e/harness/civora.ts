@@ -53,7 +53,7 @@ function describeDiagnostics(diagnostics: PageDiagnostics): string {
 }
 
 /** Call once at the top of a test file; starts everything before its tests and stops it after. */
-export function useCivora(options: CivoraOptions = {}): CivoraSuite {
+export function setUpCivora(options: CivoraOptions = {}): CivoraSuite {
   let fakes: Fakes | undefined;
   let web: WebExport | undefined;
   let server: CivoraServer | undefined;

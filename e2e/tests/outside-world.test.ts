@@ -2,9 +2,9 @@
 // app's web code calls them, and the real server trusts exactly the tokens Google would sign.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { TEST_GOOGLE_CLIENT_ID, useCivora } from '../harness/index.ts';
+import { TEST_GOOGLE_CLIENT_ID, setUpCivora } from '../harness/index.ts';
 
-const civora = useCivora();
+const civora = setUpCivora();
 
 describe('the outside world as the app sees it', () => {
   civora.journey(

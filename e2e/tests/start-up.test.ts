@@ -7,11 +7,11 @@ import {
   startUnreachableServer,
   storedToken,
   storeTokenBeforeFirstLoad,
-  useCivora,
+  setUpCivora,
   waitForStoredToken,
 } from '../harness/index.ts';
 
-const civora = useCivora();
+const civora = setUpCivora();
 
 async function expectLanding(page: Page): Promise<void> {
   await expectVisible(page.getByRole('button', { name: 'Login' }), 'the landing screen\'s "Login" button');
