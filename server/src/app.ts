@@ -71,8 +71,15 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   const services: Services = {
     settings,
     repos: createRepositories(database.db),
-    mailer: parts.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outbox: settings.mailOutbox }),
-    pusher: parts.pusher ?? createPusher({ firebaseCredentials: settings.firebaseCredentials, outbox: settings.pushOutbox }, (error) => app.log.error({ err: error }, 'a push message failed')),
+    mailer:
+      parts.mailer ??
+      createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outbox: settings.mailOutbox }),
+    pusher:
+      parts.pusher ??
+      createPusher(
+        { firebaseCredentials: settings.firebaseCredentials, outbox: settings.pushOutbox },
+        (error) => app.log.error({ err: error }, 'a push message failed'),
+      ),
     verifyGoogle: parts.verifyGoogle ?? googleVerifier(settings.googleJwksUrl, settings.googleClientIds),
   };
 
@@ -89,11 +96,17 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body);
     if (error.validation) {
       const field = fieldOf(error);
-      return reply.status(400).send({ error: 'invalid_request', field, message: `${field} ${error.validation[0]?.message ?? 'is invalid'}` });
+      return reply.status(400).send({
+        error: 'invalid_request',
+        field,
+        message: `${field} ${error.validation[0]?.message ?? 'is invalid'}`,
+      });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.status(status).send({ error: (error.code ?? 'bad_request').toLowerCase(), message: error.message });
+      return reply
+        .status(status)
+        .send({ error: (error.code ?? 'bad_request').toLowerCase(), message: error.message });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'internal_error', message: 'Something went wrong on our side' });
@@ -120,7 +133,9 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   app.setNotFoundHandler((request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !API_PATH.test(request.url);
     if (settings.webRoot && isPage) return reply.sendFile('index.html');
-    return reply.status(404).send({ error: 'not_found', message: `No route ${request.method} ${request.url.split('?')[0]}` });
+    return reply
+      .status(404)
+      .send({ error: 'not_found', message: `No route ${request.method} ${request.url.split('?')[0]}` });
   });
 
   // Then our own routes: the signed-out ones, then everything behind a token.

@@ -6,7 +6,7 @@
 
 export const NOT_GIVEN = 'Not given';
 
-const AGE_BRACKETS: ReadonlyArray<{ label: string; below: number }> = [
+const AGE_BRACKETS: readonly { label: string; below: number }[] = [
   { label: 'Under 18', below: 18 },
   { label: '18-24', below: 25 },
   { label: '25-34', below: 35 },
@@ -21,7 +21,7 @@ const AGE_BRACKETS: ReadonlyArray<{ label: string; below: number }> = [
  * for "Less than $20,000" and so on); any other value is placed in the
  * bracket whose range holds it.
  */
-const INCOME_BRACKETS: ReadonlyArray<{ label: string; below: number }> = [
+const INCOME_BRACKETS: readonly { label: string; below: number }[] = [
   { label: 'Less than $20,000', below: 20000 },
   { label: '$20,000 to $30,000', below: 30000 },
   { label: '$30,000 to $40,000', below: 40000 },
@@ -36,7 +36,7 @@ const INCOME_BRACKETS: ReadonlyArray<{ label: string; below: number }> = [
 
 export const GENDERS = ['Male', 'Female', 'Prefer not to say'] as const;
 
-function bracket(brackets: ReadonlyArray<{ label: string; below: number }>, value: number | null): string {
+function bracket(brackets: readonly { label: string; below: number }[], value: number | null): string {
   if (value === null) return NOT_GIVEN;
   return brackets.find((b) => value < b.below)?.label ?? NOT_GIVEN;
 }
@@ -76,7 +76,9 @@ export interface DemographicCounts {
 /** Counts per bracket in the brackets' natural order, leaving out empty brackets. */
 export function countDemographics(respondents: Respondent[]): DemographicCounts {
   const genders = respondents.map((r) => genderLabel(r.gender));
-  const extraGenders = [...new Set(genders)].filter((g) => !(GENDERS as readonly string[]).includes(g) && g !== NOT_GIVEN);
+  const extraGenders = [...new Set(genders)].filter(
+    (g) => !(GENDERS as readonly string[]).includes(g) && g !== NOT_GIVEN,
+  );
   return {
     age: countInOrder(
       [...AGE_BRACKETS.map((b) => b.label), NOT_GIVEN],

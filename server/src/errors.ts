@@ -11,10 +11,14 @@ export class HttpError extends Error {
   }
 }
 
-export const badRequest = (field: string, message: string) => new HttpError(400, { error: 'invalid_request', field, message });
-export const unauthorized = () => new HttpError(401, { error: 'unauthorized', message: 'A valid token is required' });
-export const forbidden = (message = 'Not allowed for this account') => new HttpError(403, { error: 'forbidden', message });
-export const notFound = (what: string) => new HttpError(404, { error: 'not_found', message: `No such ${what}` });
+export const badRequest = (field: string, message: string) =>
+  new HttpError(400, { error: 'invalid_request', field, message });
+export const unauthorized = () =>
+  new HttpError(401, { error: 'unauthorized', message: 'A valid token is required' });
+export const forbidden = (message = 'Not allowed for this account') =>
+  new HttpError(403, { error: 'forbidden', message });
+export const notFound = (what: string) =>
+  new HttpError(404, { error: 'not_found', message: `No such ${what}` });
 export const conflict = (error: string, message: string) => new HttpError(409, { error, message });
 
 /** The codes the app itself understands. */

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { answers, createPollWithQuestions, databaseTargets, startServer, type TestServer } from './helpers/server.ts';
+import {
+  answers,
+  createPollWithQuestions,
+  databaseTargets,
+  startServer,
+  type TestServer,
+} from './helpers/server.ts';
 
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z$/;
 
@@ -19,14 +25,29 @@ for (const kind of databaseTargets()) {
       const email = 'Resident.One@Example.com';
       assert.equal((await request('POST', '/user/check_email_taken/', { body: { email } })).status, 200);
       const created = await request('POST', '/user/', {
-        body: { town_name: 'Tallahassee', state: 'Fl', email, first_name: 'Rita', gender: 'Female', age: 31, password: 'a long password' },
+        body: {
+          town_name: 'Tallahassee',
+          state: 'Fl',
+          email,
+          first_name: 'Rita',
+          gender: 'Female',
+          age: 31,
+          password: 'a long password',
+        },
       });
       assert.equal(created.status, 201);
       assert.equal(created.body.town.state, 'FL');
-      assert.equal((await request('POST', '/user/check_email_taken/', { body: { email: email.toLowerCase() } })).status, 400);
+      assert.equal(
+        (await request('POST', '/user/check_email_taken/', { body: { email: email.toLowerCase() } })).status,
+        400,
+      );
 
       const login = await request('POST', '/user/login/', {
-        body: { email: 'resident.one@example.com', firebase_device_id: 'device-rita', password: 'a long password' },
+        body: {
+          email: 'resident.one@example.com',
+          firebase_device_id: 'device-rita',
+          password: 'a long password',
+        },
       });
       assert.equal(login.status, 200);
       const { token, user_id: citizenId } = login.body;
@@ -63,20 +84,37 @@ for (const kind of databaseTargets()) {
       assert.equal(patched.body.annual_income, 45000);
 
       // The citizen moves to Provo, where an official works.
-      assert.equal((await request('POST', `/user/${citizenId}/change_town/`, { token, body: { town: 'provo', state: 'ut' } })).status, 200);
+      assert.equal(
+        (
+          await request('POST', `/user/${citizenId}/change_town/`, {
+            token,
+            body: { town: 'provo', state: 'ut' },
+          })
+        ).status,
+        200,
+      );
       const official = await server.signUp({ town_name: 'Provo', state: 'UT', gender: 'Male', age: 50 });
       await server.makeOfficial(official.email);
 
       const town = await request('GET', '/town/by_auth/', { token });
       assert.equal(town.status, 200);
-      assert.deepEqual({ ...town.body, id: undefined }, { id: undefined, name: 'provo', state: 'UT', num_users: 1, num_polls: 0 });
+      assert.deepEqual(
+        { ...town.body, id: undefined },
+        { id: undefined, name: 'provo', state: 'UT', num_users: 1, num_polls: 0 },
+      );
 
       // The official publishes a poll with one question of each kind and notifies the town.
       const { pollId, questionIds } = await createPollWithQuestions(server, official.token);
-      const notified = await request('POST', `/poll/${pollId}/begin_notifications/`, { token: official.token, body: {} });
+      const notified = await request('POST', `/poll/${pollId}/begin_notifications/`, {
+        token: official.token,
+        body: {},
+      });
       assert.equal(notified.status, 200);
       assert.deepEqual(
-        (await server.pushLines()).map((line) => ({ token: line.token, poll: (line.data as Record<string, string>).poll_id })),
+        (await server.pushLines()).map((line) => ({
+          token: line.token,
+          poll: (line.data as Record<string, string>).poll_id,
+        })),
         [{ token: 'device-rita', poll: String(pollId) }],
       );
 
@@ -93,7 +131,10 @@ for (const kind of databaseTargets()) {
       const questions = await request('GET', `/question/?poll=${pollId}`, { token });
       assert.equal(questions.status, 200);
       assert.deepEqual(
-        questions.body.map((q: { question_type: string; question_number: number }) => [q.question_number, q.question_type]),
+        questions.body.map((q: { question_type: string; question_number: number }) => [
+          q.question_number,
+          q.question_type,
+        ]),
         [
           [0, 'RADIO_BUTTONS'],
           [1, 'CHECKBOXES'],
@@ -114,22 +155,37 @@ for (const kind of databaseTargets()) {
       assert.equal(numeric.status, 200);
       assert.equal(Number(numeric.body[0].numeric_response_val), 5.5);
       const open = await request('GET', `/response/?question=${questionIds[3]}`, { token: official.token });
-      assert.deepEqual(open.body.map(({ id: _id, ...rest }: { id: number }) => rest), [
-        { question: questionIds[3], open_response_val: 'A pond, please', user_info_text: '35-44, Prefer not to say' },
-      ]);
+      assert.deepEqual(
+        open.body.map(({ id: _id, ...rest }: { id: number }) => rest),
+        [
+          {
+            question: questionIds[3],
+            open_response_val: 'A pond, please',
+            user_info_text: '35-44, Prefer not to say',
+          },
+        ],
+      );
 
-      const demographics = await request('GET', `/poll/${pollId}/response_demographics/`, { token: official.token });
+      const demographics = await request('GET', `/poll/${pollId}/response_demographics/`, {
+        token: official.token,
+      });
       assert.deepEqual(demographics.body, {
         age: { '35-44': 1 },
         gender: { 'Prefer not to say': 1 },
         income: { '$40,000 to $50,000': 1 },
       });
 
-      const exported = await request('POST', `/poll/${pollId}/export_results/`, { token: official.token, body: { emails: ['clerk@example.org'] } });
+      const exported = await request('POST', `/poll/${pollId}/export_results/`, {
+        token: official.token,
+        body: { emails: ['clerk@example.org'] },
+      });
       assert.equal(exported.status, 200);
       assert.equal((await server.mails()).length, 2);
 
-      const closed = await request('PATCH', `/poll/${pollId}/`, { token: official.token, body: { pk: pollId, status: 'CLOSED' } });
+      const closed = await request('PATCH', `/poll/${pollId}/`, {
+        token: official.token,
+        body: { pk: pollId, status: 'CLOSED' },
+      });
       assert.equal(closed.status, 200);
       assert.equal((await request('GET', '/poll/', { token })).body[0].status, 'CLOSED');
 
@@ -140,18 +196,30 @@ for (const kind of databaseTargets()) {
         body: { oldPassword: 'a long password', newPassword: 'an even longer one' },
       });
       assert.equal(reset.status, 200);
-      assert.equal((await request('POST', '/check_auth_token', { body: { token: second.body.token } })).status, 401);
-      assert.equal((await request('POST', '/user/login/', { body: { email, password: 'an even longer one' } })).status, 200);
+      assert.equal(
+        (await request('POST', '/check_auth_token', { body: { token: second.body.token } })).status,
+        401,
+      );
+      assert.equal(
+        (await request('POST', '/user/login/', { body: { email, password: 'an even longer one' } })).status,
+        200,
+      );
 
       assert.equal((await request('POST', `/user/${citizenId}/logout/`, { token, body: {} })).status, 200);
       assert.equal((await request('POST', '/check_auth_token', { body: { token } })).status, 401);
       assert.equal((await request('GET', '/poll/', { token })).status, 401);
 
       // The app sends DELETE with a JSON content type and no body.
-      const deleted = await request('DELETE', `/poll/${pollId}/`, { token: official.token, headers: { 'content-type': 'application/json' } });
+      const deleted = await request('DELETE', `/poll/${pollId}/`, {
+        token: official.token,
+        headers: { 'content-type': 'application/json' },
+      });
       assert.equal(deleted.status, 200);
       assert.deepEqual((await request('GET', '/poll/', { token: official.token })).body, []);
-      assert.equal((await request('GET', `/question/?poll=${pollId}`, { token: official.token })).status, 404);
+      assert.equal(
+        (await request('GET', `/question/?poll=${pollId}`, { token: official.token })).status,
+        404,
+      );
     });
   });
 
@@ -164,7 +232,15 @@ for (const kind of databaseTargets()) {
 
     it('answers 413 for a body over 64 KiB and stores nothing', async () => {
       const email = 'big@example.com';
-      const body = { town_name: 'Provo', state: 'UT', email, first_name: 'x'.repeat(70 * 1024), gender: 'Male', age: 20, password: 'password123' };
+      const body = {
+        town_name: 'Provo',
+        state: 'UT',
+        email,
+        first_name: 'x'.repeat(70 * 1024),
+        gender: 'Male',
+        age: 20,
+        password: 'password123',
+      };
       const answer = await server.request('POST', '/user/', { body });
       assert.equal(answer.status, 413);
       assert.equal(await server.repos.users.emailTaken(email), false);
@@ -187,9 +263,11 @@ for (const kind of databaseTargets()) {
       const official = await server.signUp();
       await server.makeOfficial(official.email);
       for (let i = 0; i < 10; i += 1) await createPollWithQuestions(server, official.token);
-      const response = await fetch(`${server.url}/poll/`, { headers: { authorization: `Token ${token}`, 'accept-encoding': 'gzip' } });
+      const response = await fetch(`${server.url}/poll/`, {
+        headers: { authorization: `Token ${token}`, 'accept-encoding': 'gzip' },
+      });
       assert.equal(response.headers.get('content-encoding'), 'gzip');
-      assert.equal((await response.json()).length, 10);
+      assert.equal(((await response.json()) as unknown[]).length, 10);
     });
   });
 }

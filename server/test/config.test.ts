@@ -17,7 +17,11 @@ describe('settings from the environment', () => {
 
   it('reads lists and leaves postgres URLs untouched', () => {
     const settings = loadSettings(
-      { CORS_ORIGINS: ' http://a.test , ,http://b.test', GOOGLE_CLIENT_IDS: 'one,two', DATABASE_URL: 'postgres://u@h/db' },
+      {
+        CORS_ORIGINS: ' http://a.test , ,http://b.test',
+        GOOGLE_CLIENT_IDS: 'one,two',
+        DATABASE_URL: 'postgres://u@h/db',
+      },
       '/x',
     );
     assert.deepEqual(settings.corsOrigins, ['http://a.test', 'http://b.test']);
@@ -25,7 +29,7 @@ describe('settings from the environment', () => {
     assert.equal(settings.databaseUrl, 'postgres://u@h/db');
   });
 
-  const INVALID: Array<[string, Record<string, string>]> = [
+  const INVALID: [string, Record<string, string>][] = [
     ['a port that is not a number', { PORT: 'eighty' }],
     ['a port out of range', { PORT: '70000' }],
     ['an unknown residency policy', { RESIDENCY_POLICY: 'strict' }],

@@ -23,8 +23,15 @@ export async function runAdmin(args: string[], out: (line: string) => void = con
           out(USAGE);
           return 2;
         }
-        const done = command === 'make-official' ? await users.setOfficial(email, true) : await users.setResidentVerified(email, true);
-        out(done ? `${email}: ${command === 'make-official' ? 'now an official of their town' : 'residency verified'}` : `No account with the e-mail ${email}`);
+        const done =
+          command === 'make-official'
+            ? await users.setOfficial(email, true)
+            : await users.setResidentVerified(email, true);
+        out(
+          done
+            ? `${email}: ${command === 'make-official' ? 'now an official of their town' : 'residency verified'}`
+            : `No account with the e-mail ${email}`,
+        );
         return done ? 0 : 1;
       }
       case 'seed-demo':

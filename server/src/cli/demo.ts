@@ -7,9 +7,30 @@ import type { NewQuestion } from '../db/questions.ts';
 export const DEMO_TOWN = { name: 'Provo', state: 'UT' };
 
 export const DEMO_ACCOUNTS = [
-  { email: 'official@provo.example.com', first_name: 'Olivia', gender: 'Female', age: 47, annual_income: 85000, official: true },
-  { email: 'citizen1@provo.example.com', first_name: 'Carlos', gender: 'Male', age: 29, annual_income: 45000, official: false },
-  { email: 'citizen2@provo.example.com', first_name: 'Grace', gender: 'Prefer not to say', age: 63, annual_income: null, official: false },
+  {
+    email: 'official@provo.example.com',
+    first_name: 'Olivia',
+    gender: 'Female',
+    age: 47,
+    annual_income: 85000,
+    official: true,
+  },
+  {
+    email: 'citizen1@provo.example.com',
+    first_name: 'Carlos',
+    gender: 'Male',
+    age: 29,
+    annual_income: 45000,
+    official: false,
+  },
+  {
+    email: 'citizen2@provo.example.com',
+    first_name: 'Grace',
+    gender: 'Prefer not to say',
+    age: 63,
+    annual_income: null,
+    official: false,
+  },
 ] as const;
 
 type DemoQuestion = Omit<NewQuestion, 'poll'>;
@@ -30,7 +51,12 @@ const numeric = (n: number, text: string, min: number, max: number): DemoQuestio
   max_numeric_value: max,
   citizens_can_view_responses: true,
 });
-const choice = (n: number, type: 'CHECKBOXES' | 'RADIO_BUTTONS', text: string, options: string[]): DemoQuestion => ({
+const choice = (
+  n: number,
+  type: 'CHECKBOXES' | 'RADIO_BUTTONS',
+  text: string,
+  options: string[],
+): DemoQuestion => ({
   ...open(n, text),
   question_type: type,
   word_options_list: options.join(','),
@@ -39,7 +65,7 @@ const choice = (n: number, type: 'CHECKBOXES' | 'RADIO_BUTTONS', text: string, o
 
 const DAY = 24 * 60 * 60 * 1000;
 
-const DEMO_POLLS: Array<{
+const DEMO_POLLS: {
   name: string;
   background_info: string;
   category_num: number;
@@ -48,11 +74,12 @@ const DEMO_POLLS: Array<{
   close: boolean;
   questions: DemoQuestion[];
   /** Per respondent, the answer to each question in order. */
-  answers: Array<{ email: string; values: string[] }>;
-}> = [
+  answers: { email: string; values: string[] }[];
+}[] = [
   {
     name: 'New splash pad at Pioneer Park',
-    background_info: 'The council is considering a splash pad for summer 2027. Tell us whether and how you would use it.',
+    background_info:
+      'The council is considering a splash pad for summer 2027. Tell us whether and how you would use it.',
     category_num: 2,
     days_until_close: 14,
     started_days_ago: 1,
@@ -73,7 +100,11 @@ const DEMO_POLLS: Array<{
     started_days_ago: 3,
     close: false,
     questions: [
-      choice(0, 'RADIO_BUTTONS', 'Do you support opening at 10am and closing at 10pm?', ['Support', 'Oppose', 'No opinion']),
+      choice(0, 'RADIO_BUTTONS', 'Do you support opening at 10am and closing at 10pm?', [
+        'Support',
+        'Oppose',
+        'No opinion',
+      ]),
       numeric(1, 'How satisfied are you with the library today (1-10)?', 1, 10),
     ],
     answers: [],
@@ -91,13 +122,20 @@ const DEMO_POLLS: Array<{
       open(2, 'What would make the change work for your street?'),
     ],
     answers: [
-      { email: 'citizen1@provo.example.com', values: ['Yes', 'Parking,Rents', 'More bike lanes and a bus stop.'] },
-      { email: 'citizen2@provo.example.com', values: ['No', 'Traffic', 'Keep the buildings to three storeys.'] },
+      {
+        email: 'citizen1@provo.example.com',
+        values: ['Yes', 'Parking,Rents', 'More bike lanes and a bus stop.'],
+      },
+      {
+        email: 'citizen2@provo.example.com',
+        values: ['No', 'Traffic', 'Keep the buildings to three storeys.'],
+      },
     ],
   },
   {
     name: 'Small business grants',
-    background_info: 'The city can fund grants of up to $5,000 for new storefronts. How large should the programme be?',
+    background_info:
+      'The city can fund grants of up to $5,000 for new storefronts. How large should the programme be?',
     category_num: 4,
     days_until_close: 7,
     started_days_ago: 5,
@@ -109,7 +147,10 @@ const DEMO_POLLS: Array<{
       open(3, 'Which business would you like to see open?'),
     ],
     answers: [
-      { email: 'citizen1@provo.example.com', values: ['25', 'Yes', 'Restaurants,Retail', 'A late-night bakery.'] },
+      {
+        email: 'citizen1@provo.example.com',
+        values: ['25', 'Yes', 'Restaurants,Retail', 'A late-night bakery.'],
+      },
       { email: 'citizen2@provo.example.com', values: ['10', 'No', 'Services', 'A shoe repair shop.'] },
     ],
   },
@@ -175,7 +216,8 @@ export async function seedDemo(db: Db, chosenPassword: string | null): Promise<s
       new Date(Date.now() - poll.started_days_ago * DAY),
     );
     const questionIds: number[] = [];
-    for (const question of poll.questions) questionIds.push((await repos.questions.create({ ...question, poll: pollId })).id);
+    for (const question of poll.questions)
+      questionIds.push((await repos.questions.create({ ...question, poll: pollId })).id);
     for (const { email, values } of poll.answers) {
       for (const [index, value] of values.entries()) {
         const questionId = questionIds[index];

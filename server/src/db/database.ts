@@ -47,7 +47,12 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
   return {
     db,
     dialect,
-    migrate: () => migrateToLatest(db as Kysely<unknown>, dialect, dialect === 'postgres' ? options.searchPath : undefined),
+    migrate: () =>
+      migrateToLatest(
+        db as Kysely<unknown>,
+        dialect,
+        dialect === 'postgres' ? options.searchPath : undefined,
+      ),
     close: () => db.destroy(),
   };
 }

@@ -1,4 +1,11 @@
-import { type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
 
 /**
  * Migrations are written once for both databases; only the identity column
@@ -21,7 +28,12 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .addColumn('state_key', 'text', (col) => col.notNull())
           .addColumn('created_at', 'text', (col) => col.notNull())
           .execute();
-        await db.schema.createIndex('towns_name_state_unique').on('towns').columns(['name_key', 'state_key']).unique().execute();
+        await db.schema
+          .createIndex('towns_name_state_unique')
+          .on('towns')
+          .columns(['name_key', 'state_key'])
+          .unique()
+          .execute();
 
         await db.schema
           .createTable('users')
@@ -42,7 +54,11 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .addColumn('date_joined', 'text', (col) => col.notNull())
           .execute();
         await db.schema.createIndex('users_email_unique').on('users').column('email_key').unique().execute();
-        await db.schema.createIndex('users_town').on('users').columns(['town_id', 'is_city_official']).execute();
+        await db.schema
+          .createIndex('users_town')
+          .on('users')
+          .columns(['town_id', 'is_city_official'])
+          .execute();
 
         await db.schema
           .createTable('auth_tokens')
@@ -89,7 +105,9 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         await db.schema
           .createTable('responses')
           .addColumn('id', idType, id)
-          .addColumn('question_id', 'integer', (col) => col.notNull().references('questions.id').onDelete('cascade'))
+          .addColumn('question_id', 'integer', (col) =>
+            col.notNull().references('questions.id').onDelete('cascade'),
+          )
           .addColumn('poll_id', 'integer', (col) => col.notNull().references('polls.id').onDelete('cascade'))
           .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id'))
           .addColumn('value', 'text', (col) => col.notNull())
@@ -104,7 +122,11 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .unique()
           .execute();
         await db.schema.createIndex('responses_question').on('responses').column('question_id').execute();
-        await db.schema.createIndex('responses_poll_user').on('responses').columns(['poll_id', 'user_id']).execute();
+        await db.schema
+          .createIndex('responses_poll_user')
+          .on('responses')
+          .columns(['poll_id', 'user_id'])
+          .execute();
       },
     },
   };
@@ -114,7 +136,11 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
  * With a schema, the migration bookkeeping lives there too; otherwise Kysely
  * would find another schema's bookkeeping table and skip creating its own.
  */
-export async function migrateToLatest(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres', schema?: string): Promise<void> {
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  dialect: 'sqlite' | 'postgres',
+  schema?: string,
+): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error } = await migrator.migrateToLatest();

@@ -49,7 +49,9 @@ export class PollRepository {
       ]);
   }
 
-  private static toView(row: Poll & { town_name: string; town_state: string | null; response_count: number | null }): PollView {
+  private static toView(
+    row: Poll & { town_name: string; town_state: string | null; response_count: number | null },
+  ): PollView {
     return {
       id: row.id,
       pub_date: row.pub_date,
@@ -65,7 +67,11 @@ export class PollRepository {
 
   /** The whole list is one query: response counts come from a correlated subquery, not a query per poll. */
   async listForTown(townId: number): Promise<PollView[]> {
-    const rows = await this.views().where('polls.town_id', '=', townId).orderBy('polls.pub_date', 'desc').orderBy('polls.id', 'desc').execute();
+    const rows = await this.views()
+      .where('polls.town_id', '=', townId)
+      .orderBy('polls.pub_date', 'desc')
+      .orderBy('polls.id', 'desc')
+      .execute();
     return rows.map(PollRepository.toView);
   }
 
@@ -117,7 +123,10 @@ export class PollRepository {
         eb(
           eb.fn.countAll(),
           '>=',
-          eb.selectFrom('questions').select(eb.fn.countAll().as('n')).whereRef('questions.poll_id', '=', 'responses.poll_id'),
+          eb
+            .selectFrom('questions')
+            .select(eb.fn.countAll().as('n'))
+            .whereRef('questions.poll_id', '=', 'responses.poll_id'),
         ),
       )
       .orderBy('responses.poll_id')
@@ -131,14 +140,22 @@ export class PollRepository {
       .leftJoin('responses', (join) =>
         join.onRef('responses.question_id', '=', 'questions.id').on('responses.user_id', '=', userId),
       )
-      .select((eb) => [eb.fn.count('questions.id').as('questions'), eb.fn.count('responses.id').as('answered')])
+      .select((eb) => [
+        eb.fn.count('questions.id').as('questions'),
+        eb.fn.count('responses.id').as('answered'),
+      ])
       .where('questions.poll_id', '=', pollId)
       .executeTakeFirstOrThrow();
     return Number(row.questions) > 0 && Number(row.questions) === Number(row.answered);
   }
 
   async hasResponses(pollId: number): Promise<boolean> {
-    const row = await this.db.selectFrom('responses').select('id').where('poll_id', '=', pollId).limit(1).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('responses')
+      .select('id')
+      .where('poll_id', '=', pollId)
+      .limit(1)
+      .executeTakeFirst();
     return row !== undefined;
   }
 
@@ -147,7 +164,9 @@ export class PollRepository {
     return this.db
       .selectFrom('users')
       .select(['users.age', 'users.gender', 'users.annual_income'])
-      .where('users.id', 'in', (eb) => eb.selectFrom('responses').select('responses.user_id').where('responses.poll_id', '=', pollId))
+      .where('users.id', 'in', (eb) =>
+        eb.selectFrom('responses').select('responses.user_id').where('responses.poll_id', '=', pollId),
+      )
       .execute();
   }
 

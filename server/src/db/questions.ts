@@ -35,7 +35,12 @@ export class QuestionRepository {
   constructor(private readonly db: Db) {}
 
   async listForPoll(pollId: number): Promise<QuestionView[]> {
-    const rows = await this.db.selectFrom('questions').selectAll().where('poll_id', '=', pollId).orderBy('question_number').execute();
+    const rows = await this.db
+      .selectFrom('questions')
+      .selectAll()
+      .where('poll_id', '=', pollId)
+      .orderBy('question_number')
+      .execute();
     return rows.map(toQuestionView);
   }
 

@@ -13,7 +13,12 @@ export class ResponseRepository {
   constructor(private readonly db: Db) {}
 
   /** Fails with a unique violation when the user already answered the question. */
-  async create(response: { question_id: number; poll_id: number; user_id: number; value: string }): Promise<number> {
+  async create(response: {
+    question_id: number;
+    poll_id: number;
+    user_id: number;
+    value: string;
+  }): Promise<number> {
     const row = await this.db
       .insertInto('responses')
       .values({ ...response, created_at: now() })

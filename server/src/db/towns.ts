@@ -22,7 +22,12 @@ export class TownRepository {
     const keys = townKeys(name, state);
     await db
       .insertInto('towns')
-      .values({ name: name.trim(), state: state ? state.trim().toUpperCase() : null, ...keys, created_at: now() })
+      .values({
+        name: name.trim(),
+        state: state ? state.trim().toUpperCase() : null,
+        ...keys,
+        created_at: now(),
+      })
       .onConflict((oc) => oc.columns(['name_key', 'state_key']).doNothing())
       .execute();
     return db
@@ -46,7 +51,11 @@ export class TownRepository {
           .whereRef('users.town_id', '=', 'towns.id')
           .where('users.is_city_official', '=', 0)
           .as('num_users'),
-        eb.selectFrom('polls').select(eb.fn.countAll<number>().as('n')).whereRef('polls.town_id', '=', 'towns.id').as('num_polls'),
+        eb
+          .selectFrom('polls')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('polls.town_id', '=', 'towns.id')
+          .as('num_polls'),
       ])
       .where('towns.id', '=', townId)
       .executeTakeFirst();

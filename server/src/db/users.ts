@@ -61,11 +61,19 @@ export class UserRepository {
   }
 
   findByEmail(email: string): Promise<User | undefined> {
-    return this.db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email_key', '=', emailKey(email))
+      .executeTakeFirst();
   }
 
   async emailTaken(email: string): Promise<boolean> {
-    const row = await this.db.selectFrom('users').select('id').where('email_key', '=', emailKey(email)).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('email_key', '=', emailKey(email))
+      .executeTakeFirst();
     return row !== undefined;
   }
 
@@ -89,7 +97,10 @@ export class UserRepository {
   }
 
   async storeToken(userId: number, token: string): Promise<void> {
-    await this.db.insertInto('auth_tokens').values({ token_hash: hashToken(token), user_id: userId, created_at: now() }).execute();
+    await this.db
+      .insertInto('auth_tokens')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: now() })
+      .execute();
   }
 
   async revokeToken(token: string): Promise<void> {
@@ -97,7 +108,11 @@ export class UserRepository {
   }
 
   async setDeviceId(userId: number, deviceId: string): Promise<void> {
-    await this.db.updateTable('users').set({ firebase_device_id: deviceId }).where('id', '=', userId).execute();
+    await this.db
+      .updateTable('users')
+      .set({ firebase_device_id: deviceId })
+      .where('id', '=', userId)
+      .execute();
   }
 
   async updateDemographics(userId: number, changes: DemographicChanges): Promise<void> {
@@ -151,11 +166,18 @@ export class UserRepository {
   }
 
   async setPassword(email: string, passwordHash: string): Promise<void> {
-    await this.db.updateTable('users').set({ password_hash: passwordHash }).where('email_key', '=', emailKey(email)).execute();
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('email_key', '=', emailKey(email))
+      .execute();
   }
 
   async count(): Promise<number> {
-    const row = await this.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const row = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     return Number(row.n);
   }
 

@@ -7,7 +7,7 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
-  attachments?: Array<{ filename: string; content: string; contentType: string }>;
+  attachments?: { filename: string; content: string; contentType: string }[];
 }
 
 export interface Mailer {

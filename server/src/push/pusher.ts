@@ -21,7 +21,9 @@ function outboxPusher(outbox: string): Pusher {
     async send(messages) {
       if (messages.length === 0) return 0;
       await mkdir(outbox, { recursive: true });
-      const lines = messages.map((message) => JSON.stringify({ at: new Date().toISOString(), ...message })).join('\n');
+      const lines = messages
+        .map((message) => JSON.stringify({ at: new Date().toISOString(), ...message }))
+        .join('\n');
       await appendFile(join(outbox, PUSH_OUTBOX_FILE), `${lines}\n`);
       return messages.length;
     },
@@ -75,7 +77,11 @@ function firebasePusher(credentialsPath: string, onError: (error: unknown) => vo
             method: 'POST',
             headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
             body: JSON.stringify({
-              message: { token: message.token, notification: { title: message.title, body: message.body }, data: message.data },
+              message: {
+                token: message.token,
+                notification: { title: message.title, body: message.body },
+                data: message.data,
+              },
             }),
           });
           if (response.ok) sent += 1;
@@ -93,5 +99,7 @@ export function createPusher(
   options: { firebaseCredentials: string | null; outbox: string },
   onError: (error: unknown) => void,
 ): Pusher {
-  return options.firebaseCredentials ? firebasePusher(options.firebaseCredentials, onError) : outboxPusher(options.outbox);
+  return options.firebaseCredentials
+    ? firebasePusher(options.firebaseCredentials, onError)
+    : outboxPusher(options.outbox);
 }

@@ -11,7 +11,16 @@ export interface RawResult {
   value: string;
 }
 
-const HEADER = ['respondent', 'age_bracket', 'gender', 'income_bracket', 'question_number', 'question_text', 'question_type', 'answer'];
+const HEADER = [
+  'respondent',
+  'age_bracket',
+  'gender',
+  'income_bracket',
+  'question_number',
+  'question_text',
+  'question_type',
+  'answer',
+];
 
 /**
  * Free text typed by residents must not turn into a formula when an official

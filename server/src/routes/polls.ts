@@ -37,7 +37,12 @@ export function pollRoutes(app: FastifyInstance, { repos, mailer, pusher }: Serv
     async (request, reply) => {
       const user = caller(request);
       requireOfficial(user);
-      const id = await repos.polls.create({ ...request.body, name: request.body.name.trim(), town_id: user.town_id, created_by: user.id });
+      const id = await repos.polls.create({
+        ...request.body,
+        name: request.body.name.trim(),
+        town_id: user.town_id,
+        created_by: user.id,
+      });
       return reply.status(201).send(await repos.polls.view(id));
     },
   );
@@ -46,7 +51,8 @@ export function pollRoutes(app: FastifyInstance, { repos, mailer, pusher }: Serv
     '/poll/:id/',
     { schema: { params: idParams, body: closePollBody, response: { 200: pollAnswer } } },
     async (request) => {
-      if (request.body.pk !== Number(request.params.id)) throw badRequest('pk', 'pk must be the id in the path');
+      if (request.body.pk !== Number(request.params.id))
+        throw badRequest('pk', 'pk must be the id in the path');
       const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
       await repos.polls.close(poll.id);
       return repos.polls.view(poll.id);
@@ -59,19 +65,23 @@ export function pollRoutes(app: FastifyInstance, { repos, mailer, pusher }: Serv
     return {};
   });
 
-  app.post<IdParams>('/poll/:id/begin_notifications/', { schema: { params: idParams, body: emptyBody } }, async (request) => {
-    const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
-    const devices = await repos.users.deviceIdsOfCitizens(poll.town_id);
-    const sent = await pusher.send(
-      devices.map((token) => ({
-        token,
-        title: 'New poll in your town',
-        body: poll.name,
-        data: { poll_id: String(poll.id) },
-      })),
-    );
-    return { sent };
-  });
+  app.post<IdParams>(
+    '/poll/:id/begin_notifications/',
+    { schema: { params: idParams, body: emptyBody } },
+    async (request) => {
+      const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
+      const devices = await repos.users.deviceIdsOfCitizens(poll.town_id);
+      const sent = await pusher.send(
+        devices.map((token) => ({
+          token,
+          title: 'New poll in your town',
+          body: poll.name,
+          data: { poll_id: String(poll.id) },
+        })),
+      );
+      return { sent };
+    },
+  );
 
   app.get<IdParams>(
     '/poll/:id/response_demographics/',
@@ -108,7 +118,10 @@ export function pollRoutes(app: FastifyInstance, { repos, mailer, pusher }: Serv
         }
       } catch (error) {
         request.log.error({ err: error }, 'sending the results e-mail failed');
-        throw new HttpError(502, { error: 'mail_failed', message: 'The e-mail could not be sent; try again later' });
+        throw new HttpError(502, {
+          error: 'mail_failed',
+          message: 'The e-mail could not be sent; try again later',
+        });
       }
       return { sent_to: recipients.size };
     },

@@ -43,16 +43,21 @@ export function normaliseQuestion(body: QuestionBody): NewQuestion {
     case 'NUMERIC': {
       const min = body.min_numeric_value;
       const max = body.max_numeric_value;
-      if (min === undefined || min === null) throw badRequest('min_numeric_value', 'A numeric question needs min_numeric_value');
-      if (max === undefined || max === null) throw badRequest('max_numeric_value', 'A numeric question needs max_numeric_value');
-      if (min >= max) throw badRequest('max_numeric_value', 'max_numeric_value must be above min_numeric_value');
+      if (min === undefined || min === null)
+        throw badRequest('min_numeric_value', 'A numeric question needs min_numeric_value');
+      if (max === undefined || max === null)
+        throw badRequest('max_numeric_value', 'A numeric question needs max_numeric_value');
+      if (min >= max)
+        throw badRequest('max_numeric_value', 'max_numeric_value must be above min_numeric_value');
       return { ...base, min_numeric_value: min, max_numeric_value: max };
     }
     case 'CHECKBOXES':
     case 'RADIO_BUTTONS': {
       const options = splitOptions(body.word_options_list ?? null);
-      if (options.length === 0) throw badRequest('word_options_list', 'At least one non-empty option is required');
-      if (new Set(options).size !== options.length) throw badRequest('word_options_list', 'Options must differ from each other');
+      if (options.length === 0)
+        throw badRequest('word_options_list', 'At least one non-empty option is required');
+      if (new Set(options).size !== options.length)
+        throw badRequest('word_options_list', 'Options must differ from each other');
       return { ...base, word_options_list: options.join(',') };
     }
     default:
@@ -78,14 +83,16 @@ export function questionRoutes(app: FastifyInstance, { repos }: Services): void 
       const poll = await pollAdministeredBy(repos, caller(request), question.poll);
       if (isClosed(poll)) throw conflict('poll_closed', 'The poll is closed');
       // Once someone has answered, changing the questions would change what they answered.
-      if (await repos.polls.hasResponses(poll.id)) throw conflict('poll_has_responses', 'The poll already has responses');
+      if (await repos.polls.hasResponses(poll.id))
+        throw conflict('poll_has_responses', 'The poll already has responses');
       if ((await repos.questions.count(poll.id)) >= poll.num_questions) {
         throw conflict('poll_full', `The poll has all of its ${poll.num_questions} questions`);
       }
       try {
         return reply.status(201).send(await repos.questions.create(question));
       } catch (error) {
-        if (isUniqueViolation(error)) throw conflict('question_number_taken', 'The poll already has a question with this number');
+        if (isUniqueViolation(error))
+          throw conflict('question_number_taken', 'The poll already has a question with this number');
         throw error;
       }
     },

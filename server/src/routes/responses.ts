@@ -8,7 +8,13 @@ import { describeRespondent } from '../demographics.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound, RESIDENCY_NOT_VERIFIED } from '../errors.ts';
 import { pollInCallersTown } from './access.ts';
 import { splitOptions } from './questions.ts';
-import { arrayOf, createResponseBody, questionQuery, RESPONSE_VALUE_KEYS, responseAnswer } from './schemas.ts';
+import {
+  arrayOf,
+  createResponseBody,
+  questionQuery,
+  RESPONSE_VALUE_KEYS,
+  responseAnswer,
+} from './schemas.ts';
 import type { Services } from './services.ts';
 
 type ValueKey = (typeof RESPONSE_VALUE_KEYS)[QuestionType];
@@ -21,7 +27,8 @@ export function checkedValue(question: Question, body: ResponseBody): string {
   const type = question.question_type as QuestionType;
   const key = RESPONSE_VALUE_KEYS[type];
   for (const other of Object.values(RESPONSE_VALUE_KEYS)) {
-    if (other !== key && body[other] !== undefined) throw badRequest(other, `A ${type} question takes ${key}`);
+    if (other !== key && body[other] !== undefined)
+      throw badRequest(other, `A ${type} question takes ${key}`);
   }
   const raw = body[key];
   if (raw === undefined) throw badRequest(key, `${key} is required for a ${type} question`);
@@ -30,21 +37,29 @@ export function checkedValue(question: Question, body: ResponseBody): string {
       const text = raw.trim();
       const value = Number(text);
       if (!NUMBER.test(text) || !Number.isFinite(value)) throw badRequest(key, `${key} must be a number`);
-      if (value < (question.min_numeric_value ?? -Infinity) || value > (question.max_numeric_value ?? Infinity)) {
-        throw badRequest(key, `${key} must be from ${question.min_numeric_value} to ${question.max_numeric_value}`);
+      if (
+        value < (question.min_numeric_value ?? -Infinity) ||
+        value > (question.max_numeric_value ?? Infinity)
+      ) {
+        throw badRequest(
+          key,
+          `${key} must be from ${question.min_numeric_value} to ${question.max_numeric_value}`,
+        );
       }
       return text;
     }
     case 'CHECKBOXES': {
       const options = splitOptions(question.word_options_list);
       const chosen = splitOptions(raw);
-      if (chosen.some((word) => !options.includes(word))) throw badRequest(key, `${key} may only hold the question's options`);
+      if (chosen.some((word) => !options.includes(word)))
+        throw badRequest(key, `${key} may only hold the question's options`);
       if (new Set(chosen).size !== chosen.length) throw badRequest(key, `${key} names an option twice`);
       return chosen.join(',');
     }
     case 'RADIO_BUTTONS': {
       const word = raw.trim();
-      if (!splitOptions(question.word_options_list).includes(word)) throw badRequest(key, `${key} must be one of the question's options`);
+      if (!splitOptions(question.word_options_list).includes(word))
+        throw badRequest(key, `${key} must be one of the question's options`);
       return word;
     }
     default:
@@ -72,11 +87,19 @@ export function responseRoutes(app: FastifyInstance, { repos, settings }: Servic
       if (isClosed(poll)) throw conflict('poll_closed', 'The poll is closed');
       const value = checkedValue(question, request.body);
       try {
-        const id = await repos.responses.create({ question_id: question.id, poll_id: poll.id, user_id: user.id, value });
+        const id = await repos.responses.create({
+          question_id: question.id,
+          poll_id: poll.id,
+          user_id: user.id,
+          value,
+        });
         const key = RESPONSE_VALUE_KEYS[question.question_type as QuestionType];
-        return reply.status(201).send({ id, question: question.id, [key]: key === 'numeric_response_val' ? Number(value) : value });
+        return reply
+          .status(201)
+          .send({ id, question: question.id, [key]: key === 'numeric_response_val' ? Number(value) : value });
       } catch (error) {
-        if (isUniqueViolation(error)) throw conflict('already_answered', 'You have already answered this question');
+        if (isUniqueViolation(error))
+          throw conflict('already_answered', 'You have already answered this question');
         throw error;
       }
     },
@@ -93,7 +116,8 @@ export function responseRoutes(app: FastifyInstance, { repos, settings }: Servic
       if (user.is_city_official !== 1) {
         // Citizens see others' answers only where the official allows it, and
         // only after they have had their own say (or can no longer have it).
-        if (question.citizens_can_view_responses !== 1) throw forbidden('The results of this question are not public');
+        if (question.citizens_can_view_responses !== 1)
+          throw forbidden('The results of this question are not public');
         if (!isClosed(poll) && !(await repos.polls.hasCompleted(user.id, poll.id))) {
           throw forbidden('Answer the poll first, or wait until it closes');
         }
@@ -102,8 +126,18 @@ export function responseRoutes(app: FastifyInstance, { repos, settings }: Servic
       const key = RESPONSE_VALUE_KEYS[type];
       const rows = await repos.responses.listForQuestion(question.id);
       return rows.map((row) => {
-        if (type === 'OPEN_RESPONSE') return { id: row.id, question: row.question_id, [key]: row.value, user_info_text: describeRespondent(row) };
-        return { id: row.id, question: row.question_id, [key]: type === 'NUMERIC' ? Number(row.value) : row.value };
+        if (type === 'OPEN_RESPONSE')
+          return {
+            id: row.id,
+            question: row.question_id,
+            [key]: row.value,
+            user_info_text: describeRespondent(row),
+          };
+        return {
+          id: row.id,
+          question: row.question_id,
+          [key]: type === 'NUMERIC' ? Number(row.value) : row.value,
+        };
       });
     },
   );

@@ -33,7 +33,10 @@ const age = { type: 'integer', minimum: 0, maximum: 130 } as const;
 const newPassword = { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 1024 } as const;
 const instant = { type: 'string' } as const;
 
-export const checkTokenBody = { type: 'object', properties: { token: { type: 'string', maxLength: 1024 } } } as const;
+export const checkTokenBody = {
+  type: 'object',
+  properties: { token: { type: 'string', maxLength: 1024 } },
+} as const;
 
 export const loginBody = object(
   {
@@ -87,7 +90,10 @@ export const createPollBody = object(
   ['name', 'num_questions', 'background_info', 'category_num', 'days_until_close'],
 );
 
-export const closePollBody = object({ pk: { type: 'integer' }, status: { type: 'string', enum: ['CLOSED'] } }, ['pk', 'status']);
+export const closePollBody = object(
+  { pk: { type: 'integer' }, status: { type: 'string', enum: ['CLOSED'] } },
+  ['pk', 'status'],
+);
 
 export const exportBody = object({ emails: { type: 'array', items: email, maxItems: 20 } }, ['emails']);
 
@@ -191,8 +197,15 @@ export const responseAnswer = object({
 });
 
 const counts = nullable({ type: 'object', additionalProperties: { type: 'integer' } } as const);
-export const demographicsAnswer = object({ age: counts, gender: counts, income: counts }, ['age', 'gender', 'income']);
+export const demographicsAnswer = object({ age: counts, gender: counts, income: counts }, [
+  'age',
+  'gender',
+  'income',
+]);
 
-export const loginAnswer = object({ token: { type: 'string' }, user_id: { type: 'integer' } }, ['token', 'user_id']);
+export const loginAnswer = object({ token: { type: 'string' }, user_id: { type: 'integer' } }, [
+  'token',
+  'user_id',
+]);
 export const idAnswer = object({ id: { type: 'integer' } }, ['id']);
 export const arrayOf = (items: unknown) => ({ type: 'array', items });

@@ -28,22 +28,31 @@ interface CreateUserBody {
   google_id_token?: string;
 }
 
-const emailTaken = () => new HttpError(409, { error: 'email_taken', field: 'email', message: 'This e-mail is already registered' });
+const emailTaken = () =>
+  new HttpError(409, { error: 'email_taken', field: 'email', message: 'This e-mail is already registered' });
 
 const wrongCredential = () =>
-  new HttpError(400, { code: LoginCode.WRONG_CREDENTIAL, error: 'wrong_credential', message: 'Wrong e-mail or password' });
+  new HttpError(400, {
+    code: LoginCode.WRONG_CREDENTIAL,
+    error: 'wrong_credential',
+    message: 'Wrong e-mail or password',
+  });
 
 /** The requests a signed-out app makes: sign-up, login and the token check. */
 export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoogle }: Services): void {
   const limits = { perAddress: settings.authRateLimitPerAddress, perClient: settings.authRateLimitPerClient };
   const addressInBody = (request: { body: unknown }) => emailKey((request.body as { email: string }).email);
 
-  app.post<{ Body: { token?: string } }>('/check_auth_token', { schema: { body: checkTokenBody } }, async (request) => {
-    const token = request.body?.token || tokenFromHeader(request.headers.authorization);
-    const user = token ? await repos.users.findByToken(token) : undefined;
-    if (!user) throw unauthorized();
-    return { user_id: user.id };
-  });
+  app.post<{ Body: { token?: string } }>(
+    '/check_auth_token',
+    { schema: { body: checkTokenBody } },
+    async (request) => {
+      const token = request.body?.token || tokenFromHeader(request.headers.authorization);
+      const user = token ? await repos.users.findByToken(token) : undefined;
+      if (!user) throw unauthorized();
+      return { user_id: user.id };
+    },
+  );
 
   app.post<{ Body: LoginBody }>(
     '/user/login/',
@@ -58,7 +67,11 @@ export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoo
       }
       const user = await repos.users.findByEmail(email);
       if (!user) {
-        throw new HttpError(400, { code: LoginCode.NO_SUCH_ACCOUNT, error: 'no_such_account', message: 'No account with this e-mail' });
+        throw new HttpError(400, {
+          code: LoginCode.NO_SUCH_ACCOUNT,
+          error: 'no_such_account',
+          message: 'No account with this e-mail',
+        });
       }
       // Facebook login is offered by no screen and not supported: it can only fail.
       const accepted =
@@ -94,7 +107,8 @@ export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoo
       let googleSubject: string | null = null;
       if (google_id_token !== undefined) {
         const identity = await verifyGoogle(google_id_token, account.email);
-        if (!identity) throw badRequest('google_id_token', 'The Google sign-in could not be verified for this e-mail');
+        if (!identity)
+          throw badRequest('google_id_token', 'The Google sign-in could not be verified for this e-mail');
         googleSubject = identity.subject;
       }
       if (await repos.users.emailTaken(account.email)) throw emailTaken();

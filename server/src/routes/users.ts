@@ -5,7 +5,15 @@ import { authRateLimit } from '../auth/rate-limit.ts';
 import type { DemographicChanges, UserWithTown } from '../db/users.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { requireSelf } from './access.ts';
-import { arrayOf, changeTownBody, emptyBody, idParams, passwordResetBody, updateUserBody, userAnswer } from './schemas.ts';
+import {
+  arrayOf,
+  changeTownBody,
+  emptyBody,
+  idParams,
+  passwordResetBody,
+  updateUserBody,
+  userAnswer,
+} from './schemas.ts';
 import type { Services } from './services.ts';
 
 export function userView(user: UserWithTown) {
@@ -35,8 +43,10 @@ export function userRoutes(app: FastifyInstance, { repos, settings }: Services):
     return found;
   }
 
-  app.get<IdParams>('/user/:id/', { schema: { params: idParams, response: { 200: userAnswer } } }, async (request) =>
-    userView(await ownAccount(request)),
+  app.get<IdParams>(
+    '/user/:id/',
+    { schema: { params: idParams, response: { 200: userAnswer } } },
+    async (request) => userView(await ownAccount(request)),
   );
 
   app.patch<IdParams & { Body: DemographicChanges }>(
@@ -49,10 +59,14 @@ export function userRoutes(app: FastifyInstance, { repos, settings }: Services):
     },
   );
 
-  app.get<IdParams>('/user/:id/get_responses/', { schema: { params: idParams, response: { 200: arrayOf({ type: 'integer' }) } } }, async (request) => {
-    const user = await ownAccount(request);
-    return repos.polls.completedBy(user.id);
-  });
+  app.get<IdParams>(
+    '/user/:id/get_responses/',
+    { schema: { params: idParams, response: { 200: arrayOf({ type: 'integer' }) } } },
+    async (request) => {
+      const user = await ownAccount(request);
+      return repos.polls.completedBy(user.id);
+    },
+  );
 
   app.post<IdParams & { Body: { town: string; state: string | null } }>(
     '/user/:id/change_town/',
@@ -85,10 +99,14 @@ export function userRoutes(app: FastifyInstance, { repos, settings }: Services):
     },
   );
 
-  app.post<IdParams>('/user/:id/logout/', { schema: { params: idParams, body: emptyBody } }, async (request) => {
-    const user = caller(request);
-    requireSelf(user, request.params.id);
-    if (request.token) await repos.users.revokeToken(request.token);
-    return {};
-  });
+  app.post<IdParams>(
+    '/user/:id/logout/',
+    { schema: { params: idParams, body: emptyBody } },
+    async (request) => {
+      const user = caller(request);
+      requireSelf(user, request.params.id);
+      if (request.token) await repos.users.revokeToken(request.token);
+      return {};
+    },
+  );
 }

@@ -31,7 +31,15 @@ interface TokenOptions {
   expires?: string | number;
 }
 
-function idToken(key: CryptoKey, { claims = {}, audience = CLIENT_ID, issuer = 'https://accounts.google.com', expires = '10m' }: TokenOptions = {}) {
+function idToken(
+  key: CryptoKey,
+  {
+    claims = {},
+    audience = CLIENT_ID,
+    issuer = 'https://accounts.google.com',
+    expires = '10m',
+  }: TokenOptions = {},
+) {
   return new SignJWT({ email: 'walker@gmail.com', email_verified: true, ...claims })
     .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
     .setIssuer(issuer)
@@ -42,7 +50,14 @@ function idToken(key: CryptoKey, { claims = {}, audience = CLIENT_ID, issuer = '
     .sign(key);
 }
 
-const SIGN_UP = { town_name: 'Provo', state: 'UT', email: 'Walker@gmail.com', first_name: 'Walker', gender: 'Male', age: 41 };
+const SIGN_UP = {
+  town_name: 'Provo',
+  state: 'UT',
+  email: 'Walker@gmail.com',
+  first_name: 'Walker',
+  gender: 'Male',
+  age: 41,
+};
 
 for (const kind of databaseTargets()) {
   describe(`Google sign-in (${kind})`, () => {
@@ -55,25 +70,42 @@ for (const kind of databaseTargets()) {
       google = await generateKeyPair('RS256');
       stranger = await generateKeyPair('RS256');
       jwks = await jwksServer(google);
-      server = await startServer(kind, { googleJwksUrl: jwks.url, googleClientIds: ['other-client', CLIENT_ID] });
+      server = await startServer(kind, {
+        googleJwksUrl: jwks.url,
+        googleClientIds: ['other-client', CLIENT_ID],
+      });
     });
     after(async () => {
       await server.close();
       jwks.server.close();
     });
 
-    const REFUSED: Array<{ name: string; token: () => Promise<string> }> = [
+    const REFUSED: { name: string; token: () => Promise<string> }[] = [
       { name: 'signed by another key', token: () => idToken(stranger.privateKey) },
       { name: 'for another audience', token: () => idToken(google.privateKey, { audience: 'someone-else' }) },
-      { name: 'from another issuer', token: () => idToken(google.privateKey, { issuer: 'https://evil.example.com' }) },
-      { name: 'with an unverified address', token: () => idToken(google.privateKey, { claims: { email_verified: false } }) },
-      { name: 'for another address', token: () => idToken(google.privateKey, { claims: { email: 'other@gmail.com' } }) },
-      { name: 'that has expired', token: () => idToken(google.privateKey, { expires: Math.floor(Date.now() / 1000) - 60 }) },
+      {
+        name: 'from another issuer',
+        token: () => idToken(google.privateKey, { issuer: 'https://evil.example.com' }),
+      },
+      {
+        name: 'with an unverified address',
+        token: () => idToken(google.privateKey, { claims: { email_verified: false } }),
+      },
+      {
+        name: 'for another address',
+        token: () => idToken(google.privateKey, { claims: { email: 'other@gmail.com' } }),
+      },
+      {
+        name: 'that has expired',
+        token: () => idToken(google.privateKey, { expires: Math.floor(Date.now() / 1000) - 60 }),
+      },
     ];
 
     for (const row of REFUSED) {
       it(`refuses sign-up with a token ${row.name}`, async () => {
-        const answer = await server.request('POST', '/user/', { body: { ...SIGN_UP, google_id_token: await row.token() } });
+        const answer = await server.request('POST', '/user/', {
+          body: { ...SIGN_UP, google_id_token: await row.token() },
+        });
         assert.equal(answer.status, 400);
         assert.equal(answer.body.field, 'google_id_token');
         assert.equal(await server.repos.users.emailTaken(SIGN_UP.email), false);
@@ -81,15 +113,23 @@ for (const kind of databaseTargets()) {
     }
 
     it('signs up and logs in with a genuine token, and refuses a forged login', async () => {
-      const created = await server.request('POST', '/user/', { body: { ...SIGN_UP, google_id_token: await idToken(google.privateKey) } });
+      const created = await server.request('POST', '/user/', {
+        body: { ...SIGN_UP, google_id_token: await idToken(google.privateKey) },
+      });
       assert.equal(created.status, 201);
-      const login = await server.request('POST', '/user/login/', { body: { email: 'walker@gmail.com', google_id_token: await idToken(google.privateKey) } });
+      const login = await server.request('POST', '/user/login/', {
+        body: { email: 'walker@gmail.com', google_id_token: await idToken(google.privateKey) },
+      });
       assert.equal(login.status, 200);
       assert.equal(login.body.user_id, created.body.id);
-      const forged = await server.request('POST', '/user/login/', { body: { email: 'walker@gmail.com', google_id_token: await idToken(stranger.privateKey) } });
+      const forged = await server.request('POST', '/user/login/', {
+        body: { email: 'walker@gmail.com', google_id_token: await idToken(stranger.privateKey) },
+      });
       assert.deepEqual([forged.status, forged.body.code], [400, 710]);
       // A Google account has no password to guess.
-      const password = await server.request('POST', '/user/login/', { body: { email: 'walker@gmail.com', password: '' } });
+      const password = await server.request('POST', '/user/login/', {
+        body: { email: 'walker@gmail.com', password: '' },
+      });
       assert.deepEqual([password.status, password.body.code], [400, 710]);
     });
   });

@@ -11,11 +11,14 @@ import { createRepositories, type Repositories } from '../../src/db/repositories
 import { PUSH_OUTBOX_FILE } from '../../src/push/pusher.ts';
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names one. */
-export function databaseTargets(): Array<'sqlite' | 'postgres'> {
+export function databaseTargets(): ('sqlite' | 'postgres')[] {
   return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 }
 
-async function freshDatabase(kind: 'sqlite' | 'postgres', dir: string): Promise<{ database: OpenedDatabase; drop: () => Promise<void> }> {
+async function freshDatabase(
+  kind: 'sqlite' | 'postgres',
+  dir: string,
+): Promise<{ database: OpenedDatabase; drop: () => Promise<void> }> {
   if (kind === 'sqlite') {
     const database = openDatabase(`sqlite:${join(dir, 'civora.db')}`);
     return { database, drop: async () => {} };
@@ -52,12 +55,16 @@ export interface TestServer {
   repos: Repositories;
   /** For arranging what no request can, such as time having passed. */
   db: Db;
-  request(method: string, path: string, options?: { body?: unknown; token?: string; raw?: string; headers?: Record<string, string> }): Promise<Answer>;
+  request(
+    method: string,
+    path: string,
+    options?: { body?: unknown; token?: string; raw?: string; headers?: Record<string, string> },
+  ): Promise<Answer>;
   /** Signs a user up and logs them in; answers the token and id. */
   signUp(account?: Partial<SignUp>): Promise<{ token: string; id: number; email: string }>;
   makeOfficial(email: string): Promise<void>;
   mails(): Promise<string[]>;
-  pushLines(): Promise<Array<Record<string, unknown>>>;
+  pushLines(): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
 }
 
@@ -75,7 +82,10 @@ export interface SignUp {
 let counter = 0;
 
 /** Starts the real server on a free port with a fresh database and outboxes. */
-export async function startServer(kind: 'sqlite' | 'postgres', overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startServer(
+  kind: 'sqlite' | 'postgres',
+  overrides: Partial<Settings> = {},
+): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'civora-test-'));
   const { database, drop } = await freshDatabase(kind, dir);
   await database.migrate();
@@ -134,9 +144,14 @@ export async function startServer(kind: 'sqlite' | 'postgres', overrides: Partia
         ...fields,
       };
       const created = await request('POST', '/user/', { body });
-      if (created.status !== 201) throw new Error(`sign-up failed: ${created.status} ${JSON.stringify(created.body)}`);
+      if (created.status !== 201)
+        throw new Error(`sign-up failed: ${created.status} ${JSON.stringify(created.body)}`);
       const login = await request('POST', '/user/login/', {
-        body: { email: body.email, ...(firebase_device_id ? { firebase_device_id } : {}), password: body.password },
+        body: {
+          email: body.email,
+          ...(firebase_device_id ? { firebase_device_id } : {}),
+          password: body.password,
+        },
       });
       if (login.status !== 200) throw new Error(`login failed: ${login.status}`);
       return { token: login.body.token, id: login.body.user_id, email: body.email };
@@ -168,19 +183,60 @@ export async function startServer(kind: 'sqlite' | 'postgres', overrides: Partia
 export async function createPollWithQuestions(server: TestServer, officialToken: string, days = 7) {
   const poll = await server.request('POST', '/poll/', {
     token: officialToken,
-    body: { name: 'Park plans', num_questions: 4, background_info: 'About the park', category_num: 2, days_until_close: days },
+    body: {
+      name: 'Park plans',
+      num_questions: 4,
+      background_info: 'About the park',
+      category_num: 2,
+      days_until_close: days,
+    },
   });
   if (poll.status !== 201) throw new Error(`poll failed: ${poll.status} ${JSON.stringify(poll.body)}`);
   const questions = [
-    { question_text: 'Build it?', question_type: 'RADIO_BUTTONS', min_numeric_value: null, max_numeric_value: null, question_number: 0, poll: poll.body.id, citizens_can_view_responses: true, word_options_list: 'Yes,No' },
-    { question_text: 'Which days?', question_type: 'CHECKBOXES', min_numeric_value: null, max_numeric_value: null, question_number: 1, poll: poll.body.id, citizens_can_view_responses: true, word_options_list: 'Mon,Sat,Sun' },
-    { question_text: 'How often?', question_type: 'NUMERIC', min_numeric_value: 1, max_numeric_value: 10, question_number: 2, poll: poll.body.id, citizens_can_view_responses: true },
-    { question_text: 'Ideas?', question_type: 'OPEN_RESPONSE', min_numeric_value: null, max_numeric_value: null, question_number: 3, poll: poll.body.id, citizens_can_view_responses: true },
+    {
+      question_text: 'Build it?',
+      question_type: 'RADIO_BUTTONS',
+      min_numeric_value: null,
+      max_numeric_value: null,
+      question_number: 0,
+      poll: poll.body.id,
+      citizens_can_view_responses: true,
+      word_options_list: 'Yes,No',
+    },
+    {
+      question_text: 'Which days?',
+      question_type: 'CHECKBOXES',
+      min_numeric_value: null,
+      max_numeric_value: null,
+      question_number: 1,
+      poll: poll.body.id,
+      citizens_can_view_responses: true,
+      word_options_list: 'Mon,Sat,Sun',
+    },
+    {
+      question_text: 'How often?',
+      question_type: 'NUMERIC',
+      min_numeric_value: 1,
+      max_numeric_value: 10,
+      question_number: 2,
+      poll: poll.body.id,
+      citizens_can_view_responses: true,
+    },
+    {
+      question_text: 'Ideas?',
+      question_type: 'OPEN_RESPONSE',
+      min_numeric_value: null,
+      max_numeric_value: null,
+      question_number: 3,
+      poll: poll.body.id,
+      citizens_can_view_responses: true,
+    },
   ];
   const ids: number[] = [];
   for (const question of questions) {
     const created = await server.request('POST', '/question/', { token: officialToken, body: question });
-    if (created.status !== 201) throw new Error(`question failed: ${created.status} ${JSON.stringify(created.body)}`);
+    if (created.status !== 201)
+      throw new Error(`question failed: ${created.status} ${JSON.stringify(created.body)}`);
     ids.push(created.body.id);
   }
   return { pollId: poll.body.id as number, questionIds: ids as [number, number, number, number] };

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { answers, createPollWithQuestions, databaseTargets, startServer, type TestServer } from '../helpers/server.ts';
+import {
+  answers,
+  createPollWithQuestions,
+  databaseTargets,
+  startServer,
+  type TestServer,
+} from '../helpers/server.ts';
 
 type Actor = 'anonymous' | 'citizen' | 'outsider' | 'official' | 'foreignOfficial';
 
@@ -18,17 +24,39 @@ interface Case {
   expect: Record<Actor, number>;
 }
 
-const DENIED_TO_ALL_BUT_OFFICIAL = { anonymous: 401, citizen: 403, outsider: 403, official: 200, foreignOfficial: 403 };
+const DENIED_TO_ALL_BUT_OFFICIAL = {
+  anonymous: 401,
+  citizen: 403,
+  outsider: 403,
+  official: 200,
+  foreignOfficial: 403,
+};
 
 const CASES: Case[] = [
-  { name: 'list polls', request: () => ({ method: 'GET', path: '/poll/' }), expect: { anonymous: 401, citizen: 200, outsider: 200, official: 200, foreignOfficial: 200 } },
-  { name: 'town', request: () => ({ method: 'GET', path: '/town/by_auth/' }), expect: { anonymous: 401, citizen: 200, outsider: 200, official: 200, foreignOfficial: 200 } },
+  {
+    name: 'list polls',
+    request: () => ({ method: 'GET', path: '/poll/' }),
+    expect: { anonymous: 401, citizen: 200, outsider: 200, official: 200, foreignOfficial: 200 },
+  },
+  {
+    name: 'town',
+    request: () => ({ method: 'GET', path: '/town/by_auth/' }),
+    expect: { anonymous: 401, citizen: 200, outsider: 200, official: 200, foreignOfficial: 200 },
+  },
   {
     name: 'create poll',
-    request: () => ({ method: 'POST', path: '/poll/', body: { name: 'N', num_questions: 1, background_info: '', category_num: 0, days_until_close: 3 } }),
+    request: () => ({
+      method: 'POST',
+      path: '/poll/',
+      body: { name: 'N', num_questions: 1, background_info: '', category_num: 0, days_until_close: 3 },
+    }),
     expect: { anonymous: 401, citizen: 403, outsider: 403, official: 201, foreignOfficial: 201 },
   },
-  { name: 'read questions', request: (c) => ({ method: 'GET', path: `/question/?poll=${c.pollId}` }), expect: { anonymous: 401, citizen: 200, outsider: 403, official: 200, foreignOfficial: 403 } },
+  {
+    name: 'read questions',
+    request: (c) => ({ method: 'GET', path: `/question/?poll=${c.pollId}` }),
+    expect: { anonymous: 401, citizen: 200, outsider: 403, official: 200, foreignOfficial: 403 },
+  },
   {
     name: 'add a question',
     request: (c) => ({
@@ -42,7 +70,11 @@ const CASES: Case[] = [
   {
     name: 'answer a question',
     freshPoll: 'open',
-    request: (c) => ({ method: 'POST', path: '/response/', body: { question: String(c.questionIds[0]), radio_buttons_response_val: 'Yes' } }),
+    request: (c) => ({
+      method: 'POST',
+      path: '/response/',
+      body: { question: String(c.questionIds[0]), radio_buttons_response_val: 'Yes' },
+    }),
     expect: { anonymous: 401, citizen: 201, outsider: 403, official: 403, foreignOfficial: 403 },
   },
   {
@@ -51,18 +83,47 @@ const CASES: Case[] = [
     request: (c) => ({ method: 'GET', path: `/response/?question=${c.questionIds[0]}` }),
     expect: { anonymous: 401, citizen: 200, outsider: 403, official: 200, foreignOfficial: 403 },
   },
-  { name: 'close poll', freshPoll: 'open', request: (c) => ({ method: 'PATCH', path: `/poll/${c.pollId}/`, body: { pk: c.pollId, status: 'CLOSED' } }), expect: DENIED_TO_ALL_BUT_OFFICIAL },
-  { name: 'delete poll', freshPoll: 'open', request: (c) => ({ method: 'DELETE', path: `/poll/${c.pollId}/` }), expect: DENIED_TO_ALL_BUT_OFFICIAL },
-  { name: 'notify', freshPoll: 'open', request: (c) => ({ method: 'POST', path: `/poll/${c.pollId}/begin_notifications/`, body: {} }), expect: DENIED_TO_ALL_BUT_OFFICIAL },
-  { name: 'demographics', request: (c) => ({ method: 'GET', path: `/poll/${c.pollId}/response_demographics/` }), expect: DENIED_TO_ALL_BUT_OFFICIAL },
-  { name: 'export', request: (c) => ({ method: 'POST', path: `/poll/${c.pollId}/export_results/`, body: { emails: [] } }), expect: DENIED_TO_ALL_BUT_OFFICIAL },
-  ...(['GET', 'PATCH'] as const).map(
-    (method): Case => ({
-      name: `${method} the citizen's account`,
-      request: (c) => ({ method, path: `/user/${c.citizenId}/`, body: method === 'PATCH' ? { age: 33 } : undefined }),
-      expect: { anonymous: 401, citizen: 200, outsider: 403, official: 403, foreignOfficial: 403 },
+  {
+    name: 'close poll',
+    freshPoll: 'open',
+    request: (c) => ({
+      method: 'PATCH',
+      path: `/poll/${c.pollId}/`,
+      body: { pk: c.pollId, status: 'CLOSED' },
     }),
-  ),
+    expect: DENIED_TO_ALL_BUT_OFFICIAL,
+  },
+  {
+    name: 'delete poll',
+    freshPoll: 'open',
+    request: (c) => ({ method: 'DELETE', path: `/poll/${c.pollId}/` }),
+    expect: DENIED_TO_ALL_BUT_OFFICIAL,
+  },
+  {
+    name: 'notify',
+    freshPoll: 'open',
+    request: (c) => ({ method: 'POST', path: `/poll/${c.pollId}/begin_notifications/`, body: {} }),
+    expect: DENIED_TO_ALL_BUT_OFFICIAL,
+  },
+  {
+    name: 'demographics',
+    request: (c) => ({ method: 'GET', path: `/poll/${c.pollId}/response_demographics/` }),
+    expect: DENIED_TO_ALL_BUT_OFFICIAL,
+  },
+  {
+    name: 'export',
+    request: (c) => ({ method: 'POST', path: `/poll/${c.pollId}/export_results/`, body: { emails: [] } }),
+    expect: DENIED_TO_ALL_BUT_OFFICIAL,
+  },
+  ...(['GET', 'PATCH'] as const).map((method): Case => ({
+    name: `${method} the citizen's account`,
+    request: (c) => ({
+      method,
+      path: `/user/${c.citizenId}/`,
+      body: method === 'PATCH' ? { age: 33 } : undefined,
+    }),
+    expect: { anonymous: 401, citizen: 200, outsider: 403, official: 403, foreignOfficial: 403 },
+  })),
   {
     name: "the citizen's answered polls",
     request: (c) => ({ method: 'GET', path: `/user/${c.citizenId}/get_responses/` }),
@@ -84,7 +145,12 @@ for (const kind of databaseTargets()) {
       const foreignOfficial = await server.signUp({ town_name: 'Orem', state: 'UT' });
       await server.makeOfficial(official.email);
       await server.makeOfficial(foreignOfficial.email);
-      Object.assign(tokens, { citizen: citizen.token, official: official.token, outsider: outsider.token, foreignOfficial: foreignOfficial.token });
+      Object.assign(tokens, {
+        citizen: citizen.token,
+        official: official.token,
+        outsider: outsider.token,
+        foreignOfficial: foreignOfficial.token,
+      });
       citizenId = citizen.id;
     });
     after(() => server.close());
@@ -92,7 +158,10 @@ for (const kind of databaseTargets()) {
     async function poll(state: 'open' | 'closed'): Promise<Context> {
       const created = await createPollWithQuestions(server, tokens.official as string);
       if (state === 'closed') {
-        await server.request('PATCH', `/poll/${created.pollId}/`, { token: tokens.official, body: { pk: created.pollId, status: 'CLOSED' } });
+        await server.request('PATCH', `/poll/${created.pollId}/`, {
+          token: tokens.official,
+          body: { pk: created.pollId, status: 'CLOSED' },
+        });
       }
       return { ...created, citizenId };
     }
@@ -117,7 +186,8 @@ for (const kind of databaseTargets()) {
       const { questionIds } = await poll('open');
       const path = `/response/?question=${questionIds[1]}`;
       assert.equal((await server.request('GET', path, { token: tokens.citizen })).status, 403);
-      for (const body of answers(questionIds)) await server.request('POST', '/response/', { token: tokens.citizen, body });
+      for (const body of answers(questionIds))
+        await server.request('POST', '/response/', { token: tokens.citizen, body });
       assert.equal((await server.request('GET', path, { token: tokens.citizen })).status, 200);
     });
 
@@ -125,22 +195,51 @@ for (const kind of databaseTargets()) {
       const official = tokens.official as string;
       const created = await server.request('POST', '/poll/', {
         token: official,
-        body: { name: 'Private', num_questions: 1, background_info: '', category_num: 0, days_until_close: 3 },
+        body: {
+          name: 'Private',
+          num_questions: 1,
+          background_info: '',
+          category_num: 0,
+          days_until_close: 3,
+        },
       });
       const question = await server.request('POST', '/question/', {
         token: official,
-        body: { question_text: 'Secret?', question_type: 'RADIO_BUTTONS', question_number: 0, poll: created.body.id, word_options_list: 'A,B', citizens_can_view_responses: false },
+        body: {
+          question_text: 'Secret?',
+          question_type: 'RADIO_BUTTONS',
+          question_number: 0,
+          poll: created.body.id,
+          word_options_list: 'A,B',
+          citizens_can_view_responses: false,
+        },
       });
-      await server.request('POST', '/response/', { token: tokens.citizen, body: { question: String(question.body.id), radio_buttons_response_val: 'A' } });
-      await server.request('PATCH', `/poll/${created.body.id}/`, { token: official, body: { pk: created.body.id, status: 'CLOSED' } });
-      assert.equal((await server.request('GET', `/response/?question=${question.body.id}`, { token: tokens.citizen })).status, 403);
-      assert.equal((await server.request('GET', `/response/?question=${question.body.id}`, { token: official })).status, 200);
+      await server.request('POST', '/response/', {
+        token: tokens.citizen,
+        body: { question: String(question.body.id), radio_buttons_response_val: 'A' },
+      });
+      await server.request('PATCH', `/poll/${created.body.id}/`, {
+        token: official,
+        body: { pk: created.body.id, status: 'CLOSED' },
+      });
+      assert.equal(
+        (await server.request('GET', `/response/?question=${question.body.id}`, { token: tokens.citizen }))
+          .status,
+        403,
+      );
+      assert.equal(
+        (await server.request('GET', `/response/?question=${question.body.id}`, { token: official })).status,
+        200,
+      );
     });
 
     it('ends office with a move to another town', async () => {
       const mover = await server.signUp({ town_name: 'Provo', state: 'UT' });
       await server.makeOfficial(mover.email);
-      await server.request('POST', `/user/${mover.id}/change_town/`, { token: mover.token, body: { town: 'Orem', state: 'UT' } });
+      await server.request('POST', `/user/${mover.id}/change_town/`, {
+        token: mover.token,
+        body: { town: 'Orem', state: 'UT' },
+      });
       const me = await server.request('GET', `/user/${mover.id}/`, { token: mover.token });
       assert.equal(me.body.is_city_official, false);
       const create = await server.request('POST', '/poll/', {

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { answers, createPollWithQuestions, databaseTargets, startServer, type TestServer } from '../helpers/server.ts';
+import {
+  answers,
+  createPollWithQuestions,
+  databaseTargets,
+  startServer,
+  type TestServer,
+} from '../helpers/server.ts';
 
 /** The CSV attachment of an .eml file written by the outbox mailer. */
 function attachedCsv(eml: string): string {
@@ -16,15 +22,26 @@ for (const kind of databaseTargets()) {
   describe(`poll administration (${kind})`, () => {
     let server: TestServer;
     let official: { token: string; email: string };
-    const citizens: Array<{ token: string; email: string; id: number }> = [];
+    const citizens: { token: string; email: string; id: number }[] = [];
 
     before(async () => {
       server = await startServer(kind);
       official = await server.signUp({ first_name: 'Olga' });
       await server.makeOfficial(official.email);
       citizens.push(
-        await server.signUp({ first_name: 'Zebulon', email: 'zebulon@example.com', age: 70, gender: 'Male', firebase_device_id: 'dev-1' }),
-        await server.signUp({ first_name: 'Yolanda', age: 19, gender: 'Female', firebase_device_id: 'dev-2' }),
+        await server.signUp({
+          first_name: 'Zebulon',
+          email: 'zebulon@example.com',
+          age: 70,
+          gender: 'Male',
+          firebase_device_id: 'dev-1',
+        }),
+        await server.signUp({
+          first_name: 'Yolanda',
+          age: 19,
+          gender: 'Female',
+          firebase_device_id: 'dev-2',
+        }),
         await server.signUp({ first_name: 'Xavier' }),
         await server.signUp({ town_name: 'Orem', firebase_device_id: 'dev-elsewhere' }),
       );
@@ -33,7 +50,10 @@ for (const kind of databaseTargets()) {
 
     it('notifies each citizen of the town who has a device, and nobody else', async () => {
       const { pollId } = await createPollWithQuestions(server, official.token);
-      const answer = await server.request('POST', `/poll/${pollId}/begin_notifications/`, { token: official.token, body: {} });
+      const answer = await server.request('POST', `/poll/${pollId}/begin_notifications/`, {
+        token: official.token,
+        body: {},
+      });
       assert.equal(answer.status, 200);
       const lines = await server.pushLines();
       assert.deepEqual(lines.map((line) => line.token).sort(), ['dev-1', 'dev-2']);
@@ -43,7 +63,8 @@ for (const kind of databaseTargets()) {
     it('mails the official and each extra address a CSV without identities', async () => {
       const { pollId, questionIds } = await createPollWithQuestions(server, official.token);
       for (const citizen of citizens.slice(0, 2)) {
-        for (const body of answers(questionIds)) await server.request('POST', '/response/', { token: citizen.token, body });
+        for (const body of answers(questionIds))
+          await server.request('POST', '/response/', { token: citizen.token, body });
       }
       await server.request('POST', '/response/', {
         token: citizens[1]?.token,
@@ -61,7 +82,10 @@ for (const kind of databaseTargets()) {
 
       const csv = attachedCsv(mails[0] as string);
       const [header, ...rows] = csv.trim().split('\r\n');
-      assert.equal(header, 'respondent,age_bracket,gender,income_bracket,question_number,question_text,question_type,answer');
+      assert.equal(
+        header,
+        'respondent,age_bracket,gender,income_bracket,question_number,question_text,question_type,answer',
+      );
       assert.equal(rows.length, 8);
       assert.ok(rows.includes('1,65+,Male,Not given,2,How often?,NUMERIC,5.5'), csv);
       assert.ok(rows.includes('2,18-24,Female,Not given,1,Which days?,CHECKBOXES,"Sat,Sun"'), csv);
@@ -74,7 +98,10 @@ for (const kind of databaseTargets()) {
     it('sends nothing when one extra address is invalid', async () => {
       const { pollId } = await createPollWithQuestions(server, official.token);
       const before = (await server.mails()).length;
-      const answer = await server.request('POST', `/poll/${pollId}/export_results/`, { token: official.token, body: { emails: ['fine@example.org', 'bad address'] } });
+      const answer = await server.request('POST', `/poll/${pollId}/export_results/`, {
+        token: official.token,
+        body: { emails: ['fine@example.org', 'bad address'] },
+      });
       assert.equal(answer.status, 400);
       assert.equal((await server.mails()).length, before);
     });
@@ -82,15 +109,20 @@ for (const kind of databaseTargets()) {
     it('counts each respondent once per demographic bracket', async () => {
       const { pollId, questionIds } = await createPollWithQuestions(server, official.token);
       for (const citizen of citizens.slice(0, 3)) {
-        for (const body of answers(questionIds)) await server.request('POST', '/response/', { token: citizen.token, body });
+        for (const body of answers(questionIds))
+          await server.request('POST', '/response/', { token: citizen.token, body });
       }
-      const answer = await server.request('GET', `/poll/${pollId}/response_demographics/`, { token: official.token });
+      const answer = await server.request('GET', `/poll/${pollId}/response_demographics/`, {
+        token: official.token,
+      });
       assert.deepEqual(answer.body, {
         age: { '18-24': 1, '25-34': 1, '65+': 1 },
         gender: { Male: 1, Female: 2 },
         income: { 'Not given': 3 },
       });
-      const listed = (await server.request('GET', '/poll/', { token: official.token })).body.find((p: { id: number }) => p.id === pollId);
+      const listed = (await server.request('GET', '/poll/', { token: official.token })).body.find(
+        (p: { id: number }) => p.id === pollId,
+      );
       assert.equal(listed.metadata.response_count, 3);
     });
 
@@ -100,11 +132,23 @@ for (const kind of databaseTargets()) {
         body: { name: 'Two', num_questions: 2, background_info: '', category_num: 0, days_until_close: 2 },
       });
       const pollId = created.body.id;
-      const question = (n: number) => ({ question_text: `Q${n}`, question_type: 'RADIO_BUTTONS', question_number: n, poll: pollId, word_options_list: ' A , B ,' });
+      const question = (n: number) => ({
+        question_text: `Q${n}`,
+        question_type: 'RADIO_BUTTONS',
+        question_number: n,
+        poll: pollId,
+        word_options_list: ' A , B ,',
+      });
       const first = await server.request('POST', '/question/', { token: official.token, body: question(0) });
       assert.equal(first.body.word_options_list, 'A,B');
-      assert.equal((await server.request('POST', '/question/', { token: official.token, body: question(0) })).status, 409);
-      await server.request('POST', '/response/', { token: citizens[0]?.token, body: { question: String(first.body.id), radio_buttons_response_val: 'B' } });
+      assert.equal(
+        (await server.request('POST', '/question/', { token: official.token, body: question(0) })).status,
+        409,
+      );
+      await server.request('POST', '/response/', {
+        token: citizens[0]?.token,
+        body: { question: String(first.body.id), radio_buttons_response_val: 'B' },
+      });
       const late = await server.request('POST', '/question/', { token: official.token, body: question(1) });
       assert.equal(late.status, 409);
       assert.equal(late.body.error, 'poll_has_responses');
@@ -112,12 +156,30 @@ for (const kind of databaseTargets()) {
 
     it('deletes a poll with its questions and responses', async () => {
       const { pollId, questionIds } = await createPollWithQuestions(server, official.token);
-      for (const body of answers(questionIds)) await server.request('POST', '/response/', { token: citizens[0]?.token, body });
-      assert.equal((await server.request('DELETE', `/poll/${pollId}/`, { token: official.token })).status, 200);
-      const left = await server.db.selectFrom('responses').select('id').where('poll_id', '=', pollId).execute();
+      for (const body of answers(questionIds))
+        await server.request('POST', '/response/', { token: citizens[0]?.token, body });
+      assert.equal(
+        (await server.request('DELETE', `/poll/${pollId}/`, { token: official.token })).status,
+        200,
+      );
+      const left = await server.db
+        .selectFrom('responses')
+        .select('id')
+        .where('poll_id', '=', pollId)
+        .execute();
       assert.deepEqual(left, []);
-      assert.equal((await server.request('GET', `/response/?question=${questionIds[0]}`, { token: official.token })).status, 404);
-      assert.ok(!(await server.request('GET', `/user/${citizens[0]?.id}/get_responses/`, { token: citizens[0]?.token })).body.includes(pollId));
+      assert.equal(
+        (await server.request('GET', `/response/?question=${questionIds[0]}`, { token: official.token }))
+          .status,
+        404,
+      );
+      assert.ok(
+        !(
+          await server.request('GET', `/user/${citizens[0]?.id}/get_responses/`, {
+            token: citizens[0]?.token,
+          })
+        ).body.includes(pollId),
+      );
     });
   });
 }

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { answers, createPollWithQuestions, databaseTargets, startServer, type TestServer } from '../helpers/server.ts';
+import {
+  answers,
+  createPollWithQuestions,
+  databaseTargets,
+  startServer,
+  type TestServer,
+} from '../helpers/server.ts';
 
 for (const kind of databaseTargets()) {
   describe(`submitting responses (${kind})`, () => {
@@ -20,26 +26,47 @@ for (const kind of databaseTargets()) {
       const { questionIds } = await createPollWithQuestions(server, official);
       const [first] = answers(questionIds);
       assert.equal((await server.request('POST', '/response/', { token: citizen, body: first })).status, 201);
-      const again = await server.request('POST', '/response/', { token: citizen, body: { ...first, radio_buttons_response_val: 'No' } });
+      const again = await server.request('POST', '/response/', {
+        token: citizen,
+        body: { ...first, radio_buttons_response_val: 'No' },
+      });
       assert.equal(again.status, 409);
-      const stored = await server.request('GET', `/response/?question=${questionIds[0]}`, { token: official });
-      assert.deepEqual(stored.body.map((r: { radio_buttons_response_val: string }) => r.radio_buttons_response_val), ['Yes']);
+      const stored = await server.request('GET', `/response/?question=${questionIds[0]}`, {
+        token: official,
+      });
+      assert.deepEqual(
+        stored.body.map((r: { radio_buttons_response_val: string }) => r.radio_buttons_response_val),
+        ['Yes'],
+      );
     });
 
     it('keeps the unique rule when two answers race', async () => {
       const { questionIds } = await createPollWithQuestions(server, official);
       const [first] = answers(questionIds);
-      const statuses = await Promise.all([1, 2, 3].map(() => server.request('POST', '/response/', { token: citizen, body: first }).then((a) => a.status)));
+      const statuses = await Promise.all(
+        [1, 2, 3].map(() =>
+          server.request('POST', '/response/', { token: citizen, body: first }).then((a) => a.status),
+        ),
+      );
       assert.deepEqual(statuses.sort(), [201, 409, 409]);
     });
 
     it('refuses answers to a closed poll and stores none', async () => {
       const { pollId, questionIds } = await createPollWithQuestions(server, official);
-      await server.request('PATCH', `/poll/${pollId}/`, { token: official, body: { pk: pollId, status: 'CLOSED' } });
-      const answer = await server.request('POST', '/response/', { token: citizen, body: answers(questionIds)[0] });
+      await server.request('PATCH', `/poll/${pollId}/`, {
+        token: official,
+        body: { pk: pollId, status: 'CLOSED' },
+      });
+      const answer = await server.request('POST', '/response/', {
+        token: citizen,
+        body: answers(questionIds)[0],
+      });
       assert.equal(answer.status, 409);
       assert.equal(answer.body.error, 'poll_closed');
-      assert.deepEqual((await server.request('GET', `/response/?question=${questionIds[0]}`, { token: official })).body, []);
+      assert.deepEqual(
+        (await server.request('GET', `/response/?question=${questionIds[0]}`, { token: official })).body,
+        [],
+      );
     });
 
     it('treats a poll past its closing date as closed', async () => {
@@ -47,9 +74,15 @@ for (const kind of databaseTargets()) {
       // Time is moved by rewriting the stored closing date, the one thing that decides.
       const past = new Date(Date.now() - 1000).toISOString().replace('Z', '000Z');
       await server.db.updateTable('polls').set({ closing_date: past }).where('id', '=', pollId).execute();
-      const poll = (await server.request('GET', '/poll/', { token: citizen })).body.find((p: { id: number }) => p.id === pollId);
+      const poll = (await server.request('GET', '/poll/', { token: citizen })).body.find(
+        (p: { id: number }) => p.id === pollId,
+      );
       assert.equal(poll.status, 'CLOSED');
-      assert.equal((await server.request('POST', '/response/', { token: citizen, body: answers(questionIds)[0] })).status, 409);
+      assert.equal(
+        (await server.request('POST', '/response/', { token: citizen, body: answers(questionIds)[0] }))
+          .status,
+        409,
+      );
     });
 
     it('accepts the edge values the app can send', async () => {
@@ -60,13 +93,20 @@ for (const kind of databaseTargets()) {
         { question: numeric, numeric_response_val: '10' },
         { question: open, open_response_val: '' },
       ];
-      for (const body of cases) assert.equal((await server.request('POST', '/response/', { token: citizen, body })).status, 201, JSON.stringify(body));
+      for (const body of cases)
+        assert.equal(
+          (await server.request('POST', '/response/', { token: citizen, body })).status,
+          201,
+          JSON.stringify(body),
+        );
     });
 
     it('describes open answers coarsely and never by name', async () => {
       const { questionIds } = await createPollWithQuestions(server, official);
       await server.request('POST', '/response/', { token: citizen, body: answers(questionIds)[3] });
-      const [response] = (await server.request('GET', `/response/?question=${questionIds[3]}`, { token: official })).body;
+      const [response] = (
+        await server.request('GET', `/response/?question=${questionIds[3]}`, { token: official })
+      ).body;
       assert.equal(response.user_info_text, '18-24, Male');
       assert.ok(!JSON.stringify(response).includes('Pat'));
     });

@@ -12,12 +12,36 @@ for (const kind of databaseTargets()) {
     });
     after(() => server.close());
 
-    const LOGINS: Array<{ name: string; body: Record<string, unknown>; status: number; code?: number }> = [
-      { name: 'the right password, address in another case', body: { email: 'known@EXAMPLE.com', password: 'right password' }, status: 200 },
-      { name: 'a wrong password', body: { email: 'known@example.com', password: 'wrong password' }, status: 400, code: 710 },
-      { name: 'an unknown account', body: { email: 'nobody@example.com', password: 'right password' }, status: 400, code: 708 },
-      { name: 'a Facebook token, which is not supported', body: { email: 'known@example.com', facebook_access_token: 'fb' }, status: 400, code: 710 },
-      { name: 'a Google token without Google client ids configured', body: { email: 'known@example.com', google_id_token: 'x.y.z' }, status: 400, code: 710 },
+    const LOGINS: { name: string; body: Record<string, unknown>; status: number; code?: number }[] = [
+      {
+        name: 'the right password, address in another case',
+        body: { email: 'known@EXAMPLE.com', password: 'right password' },
+        status: 200,
+      },
+      {
+        name: 'a wrong password',
+        body: { email: 'known@example.com', password: 'wrong password' },
+        status: 400,
+        code: 710,
+      },
+      {
+        name: 'an unknown account',
+        body: { email: 'nobody@example.com', password: 'right password' },
+        status: 400,
+        code: 708,
+      },
+      {
+        name: 'a Facebook token, which is not supported',
+        body: { email: 'known@example.com', facebook_access_token: 'fb' },
+        status: 400,
+        code: 710,
+      },
+      {
+        name: 'a Google token without Google client ids configured',
+        body: { email: 'known@example.com', google_id_token: 'x.y.z' },
+        status: 400,
+        code: 710,
+      },
     ];
     for (const row of LOGINS) {
       it(`login with ${row.name}`, async () => {
@@ -29,7 +53,15 @@ for (const kind of databaseTargets()) {
 
     it('refuses a second account for the same address in another case', async () => {
       const answer = await server.request('POST', '/user/', {
-        body: { town_name: 'Provo', state: 'UT', email: email.toUpperCase(), first_name: 'B', gender: 'Male', age: 20, password: 'password123' },
+        body: {
+          town_name: 'Provo',
+          state: 'UT',
+          email: email.toUpperCase(),
+          first_name: 'B',
+          gender: 'Male',
+          age: 20,
+          password: 'password123',
+        },
       });
       assert.equal(answer.status, 409);
       assert.equal(answer.body.field, 'email');
@@ -38,7 +70,10 @@ for (const kind of databaseTargets()) {
     it('accepts the token in the header when the body carries none, and refuses a made-up one', async () => {
       const { token } = await server.signUp();
       assert.equal((await server.request('POST', '/check_auth_token', { token, body: {} })).status, 200);
-      assert.equal((await server.request('POST', '/check_auth_token', { body: { token: 'x'.repeat(43) } })).status, 401);
+      assert.equal(
+        (await server.request('POST', '/check_auth_token', { body: { token: 'x'.repeat(43) } })).status,
+        401,
+      );
       assert.equal((await server.request('POST', '/check_auth_token', { body: { token: '' } })).status, 401);
     });
 
@@ -61,7 +96,13 @@ for (const kind of databaseTargets()) {
     it('stops guessing one address after the per-address budget', async () => {
       const statuses = [];
       for (let i = 0; i < 4; i += 1) {
-        statuses.push((await server.request('POST', '/user/login/', { body: { email: 'target@example.com', password: `guess ${i}` } })).status);
+        statuses.push(
+          (
+            await server.request('POST', '/user/login/', {
+              body: { email: 'target@example.com', password: `guess ${i}` },
+            })
+          ).status,
+        );
       }
       assert.deepEqual(statuses, [400, 400, 400, 429]);
     });
@@ -69,7 +110,13 @@ for (const kind of databaseTargets()) {
     it('stops one client trying many addresses after the per-client budget', async () => {
       const statuses = [];
       for (let i = 0; i < 7; i += 1) {
-        statuses.push((await server.request('POST', '/user/check_email_taken/', { body: { email: `typing${i}@example.com` } })).status);
+        statuses.push(
+          (
+            await server.request('POST', '/user/check_email_taken/', {
+              body: { email: `typing${i}@example.com` },
+            })
+          ).status,
+        );
       }
       assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200, 429]);
     });
