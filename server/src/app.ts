@@ -43,6 +43,8 @@ export interface ServerParts {
   mailer?: Mailer;
   pusher?: Pusher;
   verifyGoogle?: GoogleVerifier;
+  /** Where log lines go; standard output unless given. */
+  logStream?: { write(line: string): void };
 }
 
 function fieldOf(error: FastifyError): string {
@@ -57,7 +59,11 @@ function fieldOf(error: FastifyError): string {
 /** Builds the whole server without listening; the caller migrates the database first. */
 export async function buildServer(settings: Settings, parts: ServerParts = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: { paths: REDACTED, censor: '[redacted]' } },
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      ...(parts.logStream ? { stream: parts.logStream } : {}),
+    },
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
   answers,
@@ -268,6 +271,74 @@ for (const kind of databaseTargets()) {
       });
       assert.equal(response.headers.get('content-encoding'), 'gzip');
       assert.equal(((await response.json()) as unknown[]).length, 10);
+    });
+  });
+
+  describe(`faults and logs (${kind})`, () => {
+    const lines: string[] = [];
+    let server: TestServer;
+    before(async () => {
+      server = await startServer(
+        kind,
+        { logLevel: 'info' },
+        {
+          logStream: { write: (line: string) => void lines.push(line) },
+          pusher: {
+            send: () => Promise.reject(new Error('connection refused by push.internal:5228 secret=abc')),
+          },
+        },
+      );
+    });
+    after(() => server.close());
+
+    it('answers a fault with a generic 500 and keeps tokens and passwords out of the log', async () => {
+      const official = await server.signUp({ password: 'hunter2-hunter2', firebase_device_id: 'dev' });
+      await server.makeOfficial(official.email);
+      const citizen = await server.signUp({ firebase_device_id: 'device-token-1' });
+      assert.ok(citizen.token);
+      const { pollId } = await createPollWithQuestions(server, official.token);
+      const answer = await server.request('POST', `/poll/${pollId}/begin_notifications/`, {
+        token: official.token,
+        body: {},
+      });
+      assert.equal(answer.status, 500);
+      assert.deepEqual(Object.keys(answer.body).sort(), ['error', 'message']);
+      assert.ok(!JSON.stringify(answer.body).includes('push.internal'));
+      const log = lines.join('');
+      assert.ok(log.includes('push.internal'), 'the fault itself is logged');
+      for (const secret of [official.token, citizen.token, 'hunter2-hunter2']) {
+        assert.ok(!log.includes(secret), 'a secret reached the log');
+      }
+    });
+  });
+
+  describe(`the web app from WEB_ROOT (${kind})`, () => {
+    let server: TestServer;
+    let webRoot: string;
+    before(async () => {
+      webRoot = await mkdtemp(join(tmpdir(), 'civora-web-'));
+      await writeFile(
+        join(webRoot, 'index.html'),
+        '<!doctype html><title>Civora</title><script src="/app.js"></script>',
+      );
+      await writeFile(join(webRoot, 'app.js'), 'console.log("civora")');
+      server = await startServer(kind, { webRoot });
+    });
+    after(async () => {
+      await server.close();
+      await rm(webRoot, { recursive: true, force: true });
+    });
+
+    it('serves files, falls back to index.html for app routes, and keeps API misses as JSON', async () => {
+      const script = await fetch(`${server.url}/app.js`);
+      assert.equal(script.status, 200);
+      assert.equal(script.headers.get('content-security-policy'), null);
+      const route = await fetch(`${server.url}/polls/7`, { headers: { accept: 'text/html' } });
+      assert.equal(route.status, 200);
+      assert.match(await route.text(), /<title>Civora<\/title>/);
+      const api = await server.request('GET', '/poll/12/nothing/');
+      assert.equal(api.status, 404);
+      assert.equal(api.body.error, 'not_found');
     });
   });
 }

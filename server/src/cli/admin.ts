@@ -1,3 +1,4 @@
+import { pathToFileURL } from 'node:url';
 import { loadSettings } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { createRepositories } from '../db/repositories.ts';
@@ -46,6 +47,6 @@ export async function runAdmin(args: string[], out: (line: string) => void = con
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   process.exitCode = await runAdmin(process.argv.slice(2));
 }

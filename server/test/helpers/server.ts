@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildServer } from '../../src/app.ts';
+import { buildServer, type ServerParts } from '../../src/app.ts';
 import { loadSettings, type Settings } from '../../src/config.ts';
 import { type Db, openDatabase, type OpenedDatabase } from '../../src/db/database.ts';
 import { createRepositories, type Repositories } from '../../src/db/repositories.ts';
@@ -85,6 +85,7 @@ let counter = 0;
 export async function startServer(
   kind: 'sqlite' | 'postgres',
   overrides: Partial<Settings> = {},
+  parts: Omit<ServerParts, 'database'> = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'civora-test-'));
   const { database, drop } = await freshDatabase(kind, dir);
@@ -98,7 +99,7 @@ export async function startServer(
     authRateLimitPerClient: 1000,
     ...overrides,
   };
-  const app = await buildServer(settings, { database });
+  const app = await buildServer(settings, { ...parts, database });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
