@@ -18,27 +18,42 @@ export function buildSettings(env = process.env) {
   );
 }
 
-function newestChange(entry) {
+function isTestFile(name) {
+  return /\.test\.tsx?$/.test(name);
+}
+
+/** Every file the export is built from, tests left out, with its last change. */
+function sourceFiles(entry, files = new Map()) {
   const stat = statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const child of readdirSync(entry)) {
-    if (child === 'node_modules' || child.endsWith('.test.ts') || child.endsWith('.test.tsx')) continue;
-    newest = Math.max(newest, newestChange(path.join(entry, child)));
+  if (!stat.isDirectory()) {
+    files.set(path.relative(appDir, entry), stat.mtimeMs);
+    return files;
   }
-  return newest;
+  for (const child of readdirSync(entry)) {
+    if (child === 'node_modules' || isTestFile(child)) continue;
+    sourceFiles(path.join(entry, child), files);
+  }
+  return files;
 }
 
 const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js'];
 const STAMP = '.civora-build.json';
+
+function currentSources() {
+  const files = new Map();
+  for (const source of SOURCES) sourceFiles(path.join(appDir, source), files);
+  return files;
+}
 
 export function isStale(outDir, env = process.env) {
   const stampFile = path.join(outDir, STAMP);
   if (!existsSync(path.join(outDir, 'index.html')) || !existsSync(stampFile)) return true;
   const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
   if (JSON.stringify(stamp.settings) !== JSON.stringify(buildSettings(env))) return true;
-  const sourcesChanged = Math.max(...SOURCES.map((s) => newestChange(path.join(appDir, s))));
-  return sourcesChanged > stamp.builtAt;
+  const files = currentSources();
+  // A removed or added source changes the list even when no remaining file is newer.
+  if (JSON.stringify([...files.keys()].sort()) !== JSON.stringify(stamp.files ?? [])) return true;
+  return Math.max(...files.values()) > stamp.builtAt;
 }
 
 export function buildWeb({ outDir = path.join(appDir, 'dist'), force = false, env = process.env } = {}) {
