@@ -48,7 +48,7 @@ export function AppNavigator({ home }: { home: HomeRoute }) {
         name="MainTabs"
         component={MainTabs}
         initialParams={home.name === 'MainTabs' ? home.params : undefined}
-        options={{ headerShown: false }}
+        options={{ title: 'Civora', headerBackVisible: false, gestureEnabled: false }}
       />
       <Stack.Screen name="Loading" component={LoadingScreen} options={{ headerShown: false }} />
     </Stack.Navigator>

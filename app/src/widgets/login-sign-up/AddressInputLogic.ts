@@ -108,6 +108,11 @@ export class AddressLookup {
     private readonly geocoder: () => Geocoder = () => platformServices().geocoder,
   ) {}
 
+  /** The map's ready callback: keeps its controller for the camera moves. */
+  onMapCreated(controller: MapController): void {
+    this.mapController = controller;
+  }
+
   get current(): AddressLookupView {
     return this.view;
   }

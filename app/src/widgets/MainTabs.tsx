@@ -1,0 +1,99 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { User } from '../model/User';
+import { UserAccountScreen } from './account/UserAccountScreen';
+import { loadMainTabsUser, type TabItem, tabAtIndex, tabItemsFor, type TabName } from './MainTabsLogic';
+import { CreatePollScreen } from './poll/create/CreatePollScreen';
+import { CitizenPollListScreen } from './poll/view/CitizenPollListScreen';
+import { OfficialPollListScreen } from './poll/view/OfficialPollListScreen';
+import type { RootScreenProps } from './RootStackParamList';
+import { BRAND_COLOR, civoraTheme } from './util/Brand';
+import { TownScreen } from './town/TownScreen';
+
+const Tab = createBottomTabNavigator<Record<TabName, undefined>>();
+
+function TabScreen({ tab, user }: { tab: TabName; user: User }) {
+  switch (tab) {
+    case 'Town':
+      return <TownScreen user={user} />;
+    case 'Polls':
+      return user.isCityOfficial === true ? <OfficialPollListScreen user={user} /> : <CitizenPollListScreen user={user} />;
+    case 'Create':
+      return <CreatePollScreen user={user} />;
+    case 'Account':
+      return <UserAccountScreen user={user} />;
+  }
+}
+
+/**
+ * The signed-in home: one tab per area, all kept alive. Opened without a user it fetches
+ * the stored one afresh.
+ */
+export function MainTabs({ route }: RootScreenProps<'MainTabs'>) {
+  const givenUser = route.params?.user;
+  const initialIndex = route.params?.initialIndex;
+  const [loaded, setLoaded] = useState<{ user: User; items: TabItem[] }>();
+
+  useEffect(() => {
+    let live = true;
+    loadMainTabsUser(givenUser)
+      .then((user) => {
+        if (live) setLoaded({ user, items: tabItemsFor(user) });
+      })
+      .catch((error: unknown) => console.warn('The signed-in user could not be loaded', error));
+    return () => {
+      live = false;
+    };
+    // Loaded once per creation; a change of user opens new main tabs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (loaded === undefined) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator animating accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  const { user, items } = loaded;
+  return (
+    <Tab.Navigator
+      initialRouteName={tabAtIndex(items, initialIndex)}
+      screenOptions={{
+        headerShown: false,
+        lazy: false,
+        tabBarShowLabel: true,
+        tabBarLabelPosition: 'below-icon',
+        tabBarActiveTintColor: civoraTheme.colors.primary,
+        tabBarInactiveTintColor: '#4A4A4A',
+        tabBarStyle: styles.tabBar,
+      }}
+    >
+      {items.map((item) => (
+        <Tab.Screen
+          key={item.name}
+          name={item.name}
+          options={{
+            title: item.label,
+            tabBarLabel: item.label,
+            tabBarAccessibilityLabel: item.label,
+            tabBarIcon: ({ color, size }) => <MaterialCommunityIcons name={item.icon} color={color} size={size} />,
+          }}
+        >
+          {() => <TabScreen tab={item.name} user={user} />}
+        </Tab.Screen>
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabBar: { backgroundColor: '#FFFFFF', borderTopColor: BRAND_COLOR },
+});
+

@@ -1,0 +1,77 @@
+import { CivoraDateTime } from '../model/CivoraDateTime';
+import { User } from '../model/User';
+import { HttpService } from '../services/HttpService';
+import { POLLS_TAB_INDEX } from '../services/LoginService';
+import { PreferenceKeys } from '../services/PreferenceKeys';
+import { PreferencesStore } from '../services/PreferencesStore';
+import { isExactly200, ServerApi } from '../services/ServerApi';
+
+export const PLACEHOLDER_EMAIL = 'signed-out@civora.app';
+/** What is stored under "userID" when the login answer had no "user_id". */
+const MISSING_USER_ID = 'null';
+
+/** Stands in when no user identifier is stored; it gets a citizen's tabs. */
+export function placeholderUser(): User {
+  return new User({
+    email: PLACEHOLDER_EMAIL,
+    dateJoined: CivoraDateTime.parse('1970-01-01 00:00:00Z'),
+    responseCount: 0,
+  });
+}
+
+/** The user of the stored identifier, read whatever the answer's status; else the placeholder. */
+export async function getUserFromStoredID(): Promise<User> {
+  const storedId = await PreferencesStore.getString(PreferenceKeys.userID);
+  if (storedId === undefined || storedId === MISSING_USER_ID) return placeholderUser();
+  const answer = await ServerApi.fetchUser(storedId);
+  return User.fromJSON(HttpService.decodeJSON(answer));
+}
+
+/** Fills in how many polls the user has answered; a failed request leaves the count as it was. */
+export async function setUserResponseCount(user: User): Promise<void> {
+  let answer;
+  try {
+    answer = await ServerApi.getRespondedPolls(user.id ?? MISSING_USER_ID);
+  } catch (error) {
+    // The request catalogue accepts digits only, so the placeholder's count stays 0.
+    console.warn('Responded polls not requested', error);
+    return;
+  }
+  if (!isExactly200(answer)) {
+    HttpService.printResponseBody(answer);
+    return;
+  }
+  user.responseCount = ServerApi.respondedPollIdsOf(answer).length;
+}
+
+/** The user the tabs show: the one handed over, or the stored one, with its response count. */
+export async function loadMainTabsUser(given: User | undefined): Promise<User> {
+  const user = given ?? (await getUserFromStoredID());
+  await setUserResponseCount(user);
+  return user;
+}
+
+export type TabName = 'Town' | 'Polls' | 'Create' | 'Account';
+
+export interface TabItem {
+  name: TabName;
+  label: string;
+  /** A MaterialCommunityIcons name. */
+  icon: 'city-variant-outline' | 'chart-bar' | 'plus' | 'account';
+}
+
+const TOWN: TabItem = { name: 'Town', label: 'Town', icon: 'city-variant-outline' };
+const POLLS: TabItem = { name: 'Polls', label: 'Polls', icon: 'chart-bar' };
+const CREATE: TabItem = { name: 'Create', label: 'Create', icon: 'plus' };
+const ACCOUNT: TabItem = { name: 'Account', label: 'Account', icon: 'account' };
+
+/** Officials also create polls; an empty role counts as a citizen. */
+export function tabItemsFor(user: User): TabItem[] {
+  return user.isCityOfficial === true ? [TOWN, POLLS, CREATE, ACCOUNT] : [TOWN, POLLS, ACCOUNT];
+}
+
+/** The tab an index selects; an index past the end selects the last tab. */
+export function tabAtIndex(items: readonly TabItem[], index: number = POLLS_TAB_INDEX): TabName {
+  const clamped = Math.min(Math.max(0, Math.trunc(index)), items.length - 1);
+  return items[clamped].name;
+}

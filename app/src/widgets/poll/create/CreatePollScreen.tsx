@@ -1,0 +1,17 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { User } from '../../../model/User';
+
+/** Placeholder until the Create Poll screen is built; it only shows its title. */
+export function CreatePollScreen(_props: { user: User }) {
+  return (
+    <View style={styles.page}>
+      <Text variant="headlineSmall" accessibilityRole="header">
+        Create Poll
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
