@@ -6,7 +6,15 @@ const prettier = require('eslint-config-prettier');
 
 module.exports = defineConfig([
   {
-    ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', '**/data/**', 'e2e/artifacts/**', 'app/android/**', 'app/ios/**'],
+    ignores: [
+      '**/node_modules/**',
+      'app/dist/**',
+      'app/.expo/**',
+      '**/data/**',
+      'e2e/artifacts/**',
+      'app/android/**',
+      'app/ios/**',
+    ],
   },
   expoConfig,
   {

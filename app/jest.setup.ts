@@ -15,5 +15,6 @@ jest.mock('react-native-maps', () => {
 // Unit and component tests run on no real platform: every service is a fake unless a test
 // replaces it with setPlatformServices.
 jest.mock('./src/platform/createPlatformServices', () => ({
-  createPlatformServices: () => require('./src/platform/fakes/FakePlatformServices').createFakePlatformServices(),
+  createPlatformServices: () =>
+    require('./src/platform/fakes/FakePlatformServices').createFakePlatformServices(),
 }));
