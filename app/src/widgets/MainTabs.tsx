@@ -21,7 +21,11 @@ function TabScreen({ tab, user }: { tab: TabName; user: User }) {
     case 'Town':
       return <TownScreen user={user} />;
     case 'Polls':
-      return user.isCityOfficial === true ? <OfficialPollListScreen user={user} /> : <CitizenPollListScreen user={user} />;
+      return user.isCityOfficial === true ? (
+        <OfficialPollListScreen user={user} />
+      ) : (
+        <CitizenPollListScreen user={user} />
+      );
     case 'Create':
       return <CreatePollScreen user={user} />;
     case 'Account':
@@ -82,7 +86,9 @@ export function MainTabs({ route }: RootScreenProps<'MainTabs'>) {
             title: item.label,
             tabBarLabel: item.label,
             tabBarAccessibilityLabel: item.label,
-            tabBarIcon: ({ color, size }) => <MaterialCommunityIcons name={item.icon} color={color} size={size} />,
+            tabBarIcon: ({ color, size }) => (
+              <MaterialCommunityIcons name={item.icon} color={color} size={size} aria-hidden />
+            ),
           }}
         >
           {() => <TabScreen tab={item.name} user={user} />}
@@ -96,4 +102,3 @@ const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabBar: { backgroundColor: '#FFFFFF', borderTopColor: BRAND_COLOR },
 });
-

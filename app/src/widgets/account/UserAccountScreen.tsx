@@ -36,4 +36,6 @@ export function UserAccountScreen({ user }: { user: User }) {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 } });
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+});

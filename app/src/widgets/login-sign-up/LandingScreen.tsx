@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -73,7 +74,9 @@ export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
           </View>
           <Button
             mode="outlined"
-            icon="google"
+            icon={({ size, color }) => (
+              <MaterialCommunityIcons name="google" size={size} color={color} aria-hidden />
+            )}
             style={styles.google}
             textColor="#3C4043"
             onPress={() => void signInWithGoogle()}

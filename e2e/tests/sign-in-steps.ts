@@ -1,0 +1,96 @@
+// Steps shared by the sign-in and sign-up journeys, written as a person would act.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { checkA11y, expectVisible } from '../harness/index.ts';
+
+export const SIGN_IN_SCREEN_CONTROLS = ['Login', 'Sign Up', 'Sign In with Google', 'Submit', 'Next'];
+
+export async function fillField(page: Page, label: string, value: string): Promise<void> {
+  await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+}
+
+export async function press(page: Page, button: string): Promise<void> {
+  await page.getByRole('button', { name: button, exact: true }).click();
+}
+
+export async function expectText(page: Page, text: string, what = `"${text}"`): Promise<void> {
+  await expectVisible(page.getByText(text, { exact: true }), what);
+}
+
+export function tab(page: Page, label: string) {
+  return page.getByRole('tab', { name: label, exact: true });
+}
+
+/** The main tabs with exactly these labels, the given one selected. */
+export async function expectMainTabs(page: Page, labels: string[], selected = 'Polls'): Promise<void> {
+  await expectVisible(tab(page, selected), `the main tabs with "${selected}"`, 15_000);
+  await expectVisible(page.getByRole('heading', { name: 'Civora' }), 'the app bar titled "Civora"');
+  const tabs = await page.getByRole('tab').all();
+  const shown = await Promise.all(tabs.map((t) => t.getAttribute('aria-label')));
+  assert.deepEqual(shown, labels);
+  for (const label of labels) {
+    // Every label shows, not only the selected tab's.
+    await expectVisible(page.getByText(label, { exact: true }), `the label "${label}"`);
+  }
+  assert.equal(await tab(page, selected).getAttribute('aria-selected'), 'true', `"${selected}" is selected`);
+}
+
+/**
+ * After a login the main tabs are the only page: no sign-in screen is kept underneath, there
+ * is no back button, and the browser's back leaves none to return to.
+ */
+export async function expectNoWayBackToSignIn(page: Page): Promise<void> {
+  for (const name of SIGN_IN_SCREEN_CONTROLS) {
+    const kept = page.getByRole('button', { name, exact: true, includeHidden: true });
+    assert.equal(await kept.count(), 0, `no "${name}" button of a sign-in screen is kept underneath`);
+  }
+  assert.equal(await page.getByRole('button', { name: /back/i, includeHidden: true }).count(), 0);
+}
+
+export async function logInByEmail(page: Page, email: string, password: string): Promise<void> {
+  await press(page, 'Login');
+  await expectVisible(page.getByRole('textbox', { name: 'Email', exact: true }), 'the login form');
+  await fillField(page, 'Email', email);
+  await fillField(page, 'Password', password);
+  await press(page, 'Submit');
+}
+
+export async function logOut(page: Page): Promise<void> {
+  await tab(page, 'Account').click();
+  await press(page, 'Log Out');
+  await expectVisible(page.getByRole('button', { name: 'Sign Up', exact: true }), 'the landing screen');
+}
+
+/** On the address screen: finds the town, confirms it on the map and goes on. */
+export async function confirmAddress(
+  page: Page,
+  inputs: { town: string; state: string; zip?: string },
+  question: string,
+): Promise<void> {
+  await expectVisible(page.getByRole('textbox', { name: 'Town / City' }), 'the address screen');
+  await checkA11y(page, 'address input');
+  await fillField(page, 'Town / City', inputs.town);
+  await fillField(page, 'State', inputs.state);
+  if (inputs.zip) await fillField(page, 'Zip Code', inputs.zip);
+  await press(page, 'Next');
+  await expectText(page, question);
+  const markers = page.locator('[data-marker-id]');
+  await expectVisible(markers, 'the "Town Center" marker');
+  assert.equal(await markers.count(), 1);
+  assert.equal(await markers.first().textContent(), 'Town Center');
+  await checkA11y(page, 'address confirmed');
+  await press(page, 'Yes, Continue');
+}
+
+/** On the demographics screen: fills it in and completes the sign-up. */
+export async function completeDemographics(
+  page: Page,
+  { firstName, age, gender }: { firstName: string; age: string; gender: string },
+): Promise<void> {
+  await expectVisible(page.getByRole('textbox', { name: 'First Name' }), 'the demographics screen');
+  await checkA11y(page, 'demographics');
+  await fillField(page, 'First Name', firstName);
+  await fillField(page, 'Age', age);
+  await page.getByRole('combobox', { name: 'Gender' }).selectOption(gender);
+  await press(page, 'Complete Sign Up');
+}
