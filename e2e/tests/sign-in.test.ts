@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { checkA11y, expectVisible, setUpCivora, storedToken, uniqueEmail } from '../harness/index.ts';
-import { expectMainTabs, expectNoWayBackToSignIn, expectText, logInByEmail, press } from './sign-in-steps.ts';
+import {
+  expectMainTabs,
+  expectNoWayBackToSignIn,
+  expectText,
+  fillField,
+  logInByEmail,
+  press,
+} from './sign-in-steps.ts';
 
 const civora = setUpCivora();
 
@@ -17,7 +24,9 @@ describe('logging in by e-mail', () => {
       await press(page, 'Login');
       await expectVisible(page.getByRole('heading', { name: 'Log In' }), 'the "Log In" title');
       await checkA11y(page, 'login');
-      await logInByEmailOnLoginScreen(page, resident.email, resident.password);
+      await fillField(page, 'Email', resident.email);
+      await fillField(page, 'Password', resident.password);
+      await press(page, 'Submit');
 
       await expectMainTabs(page, ['Town', 'Polls', 'Account']);
       await checkA11y(page, 'main tabs');
@@ -49,26 +58,16 @@ describe('logging in by e-mail', () => {
       await expectText(page, 'Incorrect password');
       await checkA11y(page, 'login refused');
 
-      await page.getByRole('textbox', { name: 'Email', exact: true }).fill(uniqueEmail('nobody'));
+      await fillField(page, 'Email', uniqueEmail('nobody'));
       await press(page, 'Submit');
       await expectText(page, 'Account does not exist');
       assert.equal(await page.getByText('Incorrect password').count(), 0, 'the earlier message is gone');
 
       // The fields keep their text, so a corrected password goes through.
-      await page.getByRole('textbox', { name: 'Email', exact: true }).fill(resident.email);
-      await page.getByRole('textbox', { name: 'Password', exact: true }).fill(resident.password);
+      await fillField(page, 'Email', resident.email);
+      await fillField(page, 'Password', resident.password);
       await press(page, 'Submit');
       await expectMainTabs(page, ['Town', 'Polls', 'Account']);
     },
   );
 });
-
-async function logInByEmailOnLoginScreen(
-  page: import('playwright-core').Page,
-  email: string,
-  password: string,
-) {
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-  await press(page, 'Submit');
-}

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import { checkA11y, expectHidden, expectVisible, setUpCivora, uniqueEmail } from '../harness/index.ts';
+import {
+  completeDemographics,
+  confirmAddress,
+  expectMainTabs,
+  expectNoWayBackToSignIn,
+  press,
+} from './sign-in-steps.ts';
+
+const civora = setUpCivora();
+
+/** Presses "Sign In with Google" and picks the account in the test build's account picker. */
+async function signInWithGoogleAs(page: Page, email: string | null): Promise<void> {
+  page.once('dialog', (dialog) => void (email === null ? dialog.dismiss() : dialog.accept(email)));
+  await press(page, 'Sign In with Google');
+}
+
+describe('signing in with Google', () => {
+  civora.journey(
+    'a new Google user goes through the address and demographics screens',
+    async ({ page, server, open }) => {
+      const email = uniqueEmail('google-newcomer');
+      await open();
+      await signInWithGoogleAs(page, email);
+      await expectVisible(page.getByRole('heading', { name: 'Find Your Town' }), 'the address screen');
+
+      // The landing screen stays underneath, usable again.
+      await page.getByRole('button', { name: /back/i }).click();
+      await expectVisible(page.getByRole('button', { name: 'Sign Up' }), 'the landing screen');
+      await expectHidden(page.getByLabel('Loading'), 'the loading overlay');
+
+      await signInWithGoogleAs(page, email);
+      await confirmAddress(
+        page,
+        { town: 'Springfield', state: 'IL' },
+        'Do you live in Springfield, Illinois?',
+      );
+      const creation = page.waitForRequest(
+        (r) => new URL(r.url()).pathname === '/user/' && r.method() === 'POST',
+      );
+      await completeDemographics(page, { firstName: 'Jordan', age: '41', gender: 'Male' });
+      const body = (await creation).postDataJSON() as Record<string, unknown>;
+      assert.deepEqual(Object.keys(body), [
+        'town_name',
+        'state',
+        'email',
+        'first_name',
+        'gender',
+        'age',
+        'google_id_token',
+      ]);
+      assert.deepEqual(
+        { ...body, google_id_token: typeof body.google_id_token },
+        {
+          town_name: 'Springfield',
+          state: 'IL',
+          email,
+          first_name: 'Jordan',
+          gender: 'Male',
+          age: 41,
+          google_id_token: 'string',
+        },
+      );
+
+      await expectMainTabs(page, ['Town', 'Polls', 'Account']);
+      await expectNoWayBackToSignIn(page);
+      assert.equal((await server.api('POST', '/user/check_email_taken/', { email })).status, 400);
+    },
+  );
+
+  civora.journey('an existing Google user is logged in at once', async ({ page, server, open }) => {
+    const resident = await server.createUser({ email: uniqueEmail('google-resident') });
+    await open();
+    const login = page.waitForRequest((r) => new URL(r.url()).pathname === '/user/login/');
+    await signInWithGoogleAs(page, resident.email);
+
+    const sent = (await login).postDataJSON() as Record<string, unknown>;
+    // The web build has no push channel, so no device token goes out.
+    assert.deepEqual(Object.keys(sent), ['email', 'google_id_token']);
+    assert.equal(sent.email, resident.email);
+    await expectMainTabs(page, ['Town', 'Polls', 'Account']);
+    await checkA11y(page, 'main tabs after Google sign-in');
+    await expectNoWayBackToSignIn(page);
+  });
+
+  civora.journey('cancelling the account picker shows the Google failure', async ({ page, open }) => {
+    await open();
+    await signInWithGoogleAs(page, null);
+    const title = page.getByRole('heading', { name: /^Something went wrong with your Google account\./ });
+    await expectVisible(title, 'the Google failure dialog');
+    assert.match(
+      (await title.textContent()) ?? '',
+      /Something went wrong with your Google account\.\s+Try signing in with the Login or Sign Up buttons\./,
+    );
+    await checkA11y(page, 'Google failure dialog');
+    await press(page, 'Okay');
+    await expectHidden(title, 'the dialog');
+    await press(page, 'Login');
+    await expectVisible(page.getByRole('heading', { name: 'Log In' }), 'the login screen');
+  });
+});

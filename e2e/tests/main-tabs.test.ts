@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import { checkA11y, expectVisible, setUpCivora, storeTokenBeforeFirstLoad } from '../harness/index.ts';
+import { expectMainTabs, expectNoWayBackToSignIn, logInByEmail, tab } from './sign-in-steps.ts';
+
+const civora = setUpCivora();
+
+describe('the main tabs', () => {
+  civora.journey(
+    'an official gets four tabs, kept alive, also when the app opens on a stored sign-in',
+    async ({ page, server, open }) => {
+      const official = await server.createUser();
+      await server.makeOfficial(official.email);
+      await open();
+      await logInByEmail(page, official.email, official.password);
+      await expectMainTabs(page, ['Town', 'Polls', 'Create', 'Account']);
+      await checkA11y(page, 'official main tabs');
+
+      for (const label of ['Town', 'Create', 'Account']) {
+        await tab(page, label).click();
+        assert.equal(await tab(page, label).getAttribute('aria-selected'), 'true');
+        await checkA11y(page, `official ${label} tab`);
+      }
+      await expectVisible(page.getByText(official.email), 'the account of the signed-in official');
+      // Every tab's screen stays mounted while another one shows.
+      for (const title of ['Town', 'Polls', 'Create Poll', 'Account']) {
+        const screen = page.getByRole('heading', { name: title, exact: true, includeHidden: true });
+        assert.equal(await screen.count(), 1, `the "${title}" screen is kept`);
+      }
+
+      // A new start goes straight to the tabs and fetches the official from the stored identifier.
+      await page.reload();
+      await expectMainTabs(page, ['Town', 'Polls', 'Create', 'Account']);
+      await expectNoWayBackToSignIn(page);
+    },
+  );
+
+  civora.journey('a citizen gets three tabs, opened on "Polls"', async ({ page, server, open }) => {
+    const citizen = await server.createUser();
+    await open();
+    await logInByEmail(page, citizen.email, citizen.password);
+    await expectMainTabs(page, ['Town', 'Polls', 'Account']);
+    await tab(page, 'Town').click();
+    await checkA11y(page, 'citizen Town tab');
+    await tab(page, 'Account').click();
+    await expectVisible(page.getByText(citizen.email), 'the account of the signed-in citizen');
+  });
+
+  civora.journey(
+    'a valid token without a stored user identifier shows the placeholder user, a citizen',
+    async ({ page, context, server, open }) => {
+      const official = await server.createAndLogin();
+      await server.makeOfficial(official.email);
+      await storeTokenBeforeFirstLoad(context, official.token);
+      await open();
+      await expectMainTabs(page, ['Town', 'Polls', 'Account']);
+      await tab(page, 'Account').click();
+      assert.equal(await page.getByText(official.email).count(), 0, 'the stored identifier is absent');
+    },
+  );
+});
