@@ -41,6 +41,7 @@ export function MainTabs({ route }: RootScreenProps<'MainTabs'>) {
   const givenUser = route.params?.user;
   const initialIndex = route.params?.initialIndex;
   const [loaded, setLoaded] = useState<{ user: User; items: TabItem[] }>();
+  const [loadFailed, setLoadFailed] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -48,7 +49,11 @@ export function MainTabs({ route }: RootScreenProps<'MainTabs'>) {
       .then((user) => {
         if (live) setLoaded({ user, items: tabItemsFor(user) });
       })
-      .catch((error: unknown) => console.warn('The signed-in user could not be loaded', error));
+      .catch((error: unknown) => {
+        // Nothing to show without the user: the page keeps its app bar and no tabs.
+        console.warn('The signed-in user could not be loaded', error);
+        if (live) setLoadFailed(true);
+      });
     return () => {
       live = false;
     };
@@ -59,7 +64,7 @@ export function MainTabs({ route }: RootScreenProps<'MainTabs'>) {
   if (loaded === undefined) {
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator animating accessibilityLabel="Loading" />
+        {loadFailed ? null : <ActivityIndicator animating accessibilityLabel="Loading" />}
       </View>
     );
   }
