@@ -12,12 +12,6 @@ import { type LoginNavigation, LoginService } from './LoginService';
 import { PreferenceKeys } from './PreferenceKeys';
 import { PreferencesStore } from './PreferencesStore';
 
-// The unit project resolves the web twin; these tests run on the fakes instead.
-jest.mock('../platform/createPlatformServices', () => ({
-  createPlatformServices: () =>
-    jest.requireActual('../platform/fakes/FakePlatformServices').createFakePlatformServices(),
-}));
-
 const server = new HttpTestServer();
 let push: FakePushMessaging;
 

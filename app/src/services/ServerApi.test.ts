@@ -185,7 +185,7 @@ describe('requests go out with their method, path and body', () => {
     expect(server.lastRequest).toMatchObject({ method, url: path, body });
   });
 
-  test.each([['4 2'], ['-1'], ['null'], [''], [7.5]])('an identifier %j is refused before sending', (id) => {
+  test.each([['4 2'], ['-1'], ['../1'], [''], [7.5]])('an identifier %j is refused before sending', (id) => {
     expect(() => ServerApi.fetchUser(id)).toThrow('Not a server identifier');
   });
 });

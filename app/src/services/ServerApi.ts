@@ -7,7 +7,7 @@ import { responseFromJSON } from '../model/response/responseFromJSON';
 import type { HttpResponse } from './HttpResponse';
 import { HttpService } from './HttpService';
 
-/** A poll, user or question identifier; a text must hold decimal digits only. */
+/** A poll, user or question identifier; a text must hold decimal digits only, or be "null". */
 export type ServerId = number | string;
 
 export interface LoginCredentials {
@@ -104,9 +104,11 @@ export function errorCodeOf(response: HttpResponse): number | undefined {
   return typeof code === 'number' && Number.isInteger(code) ? code : undefined;
 }
 
+// "null" is what an identifier the server never sent is stored as; it still makes a path
+// (the server refuses it), while anything else that is not digits could change the path.
 function idText(id: ServerId): string {
   const text = String(id);
-  if (!/^\d+$/.test(text)) throw new Error(`Not a server identifier: ${JSON.stringify(id)}`);
+  if (!/^(\d+|null)$/.test(text)) throw new Error(`Not a server identifier: ${JSON.stringify(id)}`);
   return text;
 }
 

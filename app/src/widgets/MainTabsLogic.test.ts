@@ -5,11 +5,6 @@ import { PreferencesStore } from '../services/PreferencesStore';
 import { resetSignInWorld, RoutedTestServer, userJson } from './login-sign-up/SignInTestKit';
 import { loadMainTabsUser, PLACEHOLDER_EMAIL, tabAtIndex, tabItemsFor } from './MainTabsLogic';
 
-jest.mock('../platform/createPlatformServices', () => ({
-  createPlatformServices: () =>
-    jest.requireActual('../platform/fakes/FakePlatformServices').createFakePlatformServices(),
-}));
-
 const server = new RoutedTestServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
@@ -56,7 +51,7 @@ describe('loading the user of the tabs', () => {
     expect(user).toMatchObject({ email: PLACEHOLDER_EMAIL, responseCount: 0, id: undefined });
     expect(user.dateJoined.toEpochMicroseconds()).toBe(0);
     expect(tabItemsFor(user).map((tab) => tab.label)).toEqual(['Town', 'Polls', 'Account']);
-    expect(server.requestLines).not.toContain('GET /user/null/');
+    expect(server.requestLines).toEqual(['GET /user/null/get_responses/']);
   });
 
   test.each([

@@ -29,14 +29,8 @@ export async function getUserFromStoredID(): Promise<User> {
 
 /** Fills in how many polls the user has answered; a failed request leaves the count as it was. */
 export async function setUserResponseCount(user: User): Promise<void> {
-  let answer;
-  try {
-    answer = await ServerApi.getRespondedPolls(user.id ?? MISSING_USER_ID);
-  } catch (error) {
-    // The request catalogue accepts digits only, so the placeholder's count stays 0.
-    console.warn('Responded polls not requested', error);
-    return;
-  }
+  // The placeholder has no identifier; its request carries "null" and is refused.
+  const answer = await ServerApi.getRespondedPolls(user.id ?? MISSING_USER_ID);
   if (!isExactly200(answer)) {
     HttpService.printResponseBody(answer);
     return;

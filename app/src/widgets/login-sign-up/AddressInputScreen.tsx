@@ -6,12 +6,9 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { DEFAULT_CAMERA } from '../../platform/map/MapTypes';
 import { MapView } from '../../platform/map/MapView';
 import type { RootScreenProps } from '../RootStackParamList';
-import { BRAND_COLOR, ON_BRAND_COLOR } from '../util/Brand';
+import { BRAND_COLOR, ERROR_ON_BRAND_COLOR, ON_BRAND_COLOR } from '../util/Brand';
 import { FormTextField } from '../util/FormTextField';
 import { type AddressInputs, AddressLookup, INITIAL_ADDRESS_VIEW } from './AddressInputLogic';
-
-// The usual error red is too light on the brand colour to read.
-const ERROR_ON_BRAND_COLOR = '#7A0010';
 
 /** Finds the user's town from a typed address and asks them to confirm it on the map. */
 export function AddressInputScreen({ navigation, route }: RootScreenProps<'AddressInput'>) {

@@ -14,11 +14,6 @@ import {
 } from './SignInTestKit';
 import { SignUpTempObject } from './SignUpTempObject';
 
-jest.mock('../../platform/createPlatformServices', () => ({
-  createPlatformServices: () =>
-    jest.requireActual('../../platform/fakes/FakePlatformServices').createFakePlatformServices(),
-}));
-
 const server = new RoutedTestServer();
 let fakes: SignInFakes;
 

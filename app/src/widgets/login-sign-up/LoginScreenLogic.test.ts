@@ -1,11 +1,6 @@
 import { attemptEmailLogin, LoginFailureText, loginFailureText } from './LoginScreenLogic';
 import { answerOf, recordingNavigation, resetSignInWorld, RoutedTestServer, userJson } from './SignInTestKit';
 
-jest.mock('../../platform/createPlatformServices', () => ({
-  createPlatformServices: () =>
-    jest.requireActual('../../platform/fakes/FakePlatformServices').createFakePlatformServices(),
-}));
-
 describe('the login failure table', () => {
   test.each([
     [708, '', LoginFailureText.accountDoesNotExist],

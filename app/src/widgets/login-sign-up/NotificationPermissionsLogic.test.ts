@@ -5,11 +5,6 @@ import { PreferencesStore } from '../../services/PreferencesStore';
 import { requestPermissionsAndNavigate } from './NotificationPermissionsLogic';
 import { recordingNavigation, resetSignInWorld, RoutedTestServer, type SignInFakes } from './SignInTestKit';
 
-jest.mock('../../platform/createPlatformServices', () => ({
-  createPlatformServices: () =>
-    jest.requireActual('../../platform/fakes/FakePlatformServices').createFakePlatformServices(),
-}));
-
 const server = new RoutedTestServer();
 let fakes: SignInFakes;
 beforeAll(() => server.start());

@@ -4,11 +4,6 @@ import { recordingNavigation, resetSignInWorld, RoutedTestServer, userJson } fro
 import { SignUpTempObject } from './SignUpTempObject';
 import { type Demographics, performSignUp } from './UserDemoInputLogic';
 
-jest.mock('../../platform/createPlatformServices', () => ({
-  createPlatformServices: () =>
-    jest.requireActual('../../platform/fakes/FakePlatformServices').createFakePlatformServices(),
-}));
-
 const server = new RoutedTestServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());

@@ -5,6 +5,8 @@ export const BRAND_COLOR = '#84BBE4';
 /** Text and icons drawn on the brand colour; dark enough to read on it. */
 export const ON_BRAND_COLOR = '#0D2538';
 export const ERROR_TEXT_COLOR = '#B00020';
+/** Failure text on the brand colour, where the usual red is too light to read. */
+export const ERROR_ON_BRAND_COLOR = '#7A0010';
 
 export const civoraTheme: MD3Theme = {
   ...MD3LightTheme,
