@@ -2,18 +2,11 @@ import { CivoraDateTime } from '../model/CivoraDateTime';
 import { User } from '../model/User';
 import { PreferenceKeys } from '../services/PreferenceKeys';
 import { PreferencesStore } from '../services/PreferencesStore';
-import { resetSignInWorld, RoutedTestServer, userJson } from './login-sign-up/SignInTestKit';
+import { userJson, setUpSignInWorld } from './login-sign-up/SignInTestKit';
 import { loadMainTabsUser, PLACEHOLDER_EMAIL, tabAtIndex, tabItemsFor } from './MainTabsLogic';
 
-const server = new RoutedTestServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  await resetSignInWorld(server);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const world = setUpSignInWorld();
+const { server } = world;
 
 const joined = CivoraDateTime.parse('2024-01-01T00:00:00Z');
 

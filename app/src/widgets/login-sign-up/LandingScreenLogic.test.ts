@@ -5,26 +5,11 @@ import { HttpTestServer } from '../../services/HttpTestServer';
 import { PreferenceKeys } from '../../services/PreferenceKeys';
 import { PreferencesStore } from '../../services/PreferencesStore';
 import { attemptGoogleAuthenticate } from './LandingScreenLogic';
-import {
-  recordingNavigation,
-  resetSignInWorld,
-  RoutedTestServer,
-  type SignInFakes,
-  userJson,
-} from './SignInTestKit';
+import { recordingNavigation, userJson, setUpSignInWorld } from './SignInTestKit';
 import { SignUpTempObject } from './SignUpTempObject';
 
-const server = new RoutedTestServer();
-let fakes: SignInFakes;
-
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  fakes = await resetSignInWorld(server);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const world = setUpSignInWorld();
+const { server } = world;
 
 const ada = FakeGoogleSignIn.account('ada@example.com', 'google-id-token');
 
@@ -41,14 +26,14 @@ describe('attemptGoogleAuthenticate', () => {
       },
     ],
   ])('%s: the Google failure, and nothing is sent', async (_case, next) => {
-    fakes.google.next = next;
+    world.fakes.google.next = next;
     const nav = recordingNavigation();
     expect(await attemptGoogleAuthenticate(nav.navigation)).toBe('googleFailed');
     expect(server.requests).toHaveLength(0);
   });
 
   test('an e-mail the server does not know goes on to the address screen with a new record', async () => {
-    fakes.google.next = ada;
+    world.fakes.google.next = ada;
     server.routes['POST /user/check_email_taken/'] = [200, {}];
     const nav = recordingNavigation();
 
@@ -64,7 +49,7 @@ describe('attemptGoogleAuthenticate', () => {
   });
 
   test('a registered e-mail is logged in with the ID token and the stack replaced', async () => {
-    fakes.google.next = ada;
+    world.fakes.google.next = ada;
     server.routes['POST /user/check_email_taken/'] = [400, {}];
     server.routes['POST /user/login/'] = [200, { token: 'tok', user_id: 4 }];
     server.routes['GET /user/4/'] = [200, userJson(4)];
@@ -87,7 +72,7 @@ describe('attemptGoogleAuthenticate', () => {
   });
 
   test('a refused Google login only ends the waiting', async () => {
-    fakes.google.next = ada;
+    world.fakes.google.next = ada;
     server.routes['POST /user/check_email_taken/'] = [400, {}];
     server.routes['POST /user/login/'] = [400, { code: 1 }];
     const nav = recordingNavigation();
@@ -102,11 +87,11 @@ describe('attemptGoogleAuthenticate', () => {
       'the login failing to start',
       () => {
         server.routes['POST /user/check_email_taken/'] = [400, {}];
-        fakes.push.token = new Error('no messaging');
+        world.fakes.push.token = new Error('no messaging');
       },
     ],
   ])('%s: the generic failure', async (_case, arrange) => {
-    fakes.google.next = ada;
+    world.fakes.google.next = ada;
     arrange();
     const nav = recordingNavigation();
     expect(await attemptGoogleAuthenticate(nav.navigation)).toBe('failed');
@@ -114,7 +99,7 @@ describe('attemptGoogleAuthenticate', () => {
   });
 
   test('no network at the e-mail check: the generic failure', async () => {
-    fakes.google.next = ada;
+    world.fakes.google.next = ada;
     AppConfig.instance.setAppConfig({ baseUrl: `http://127.0.0.1:${await HttpTestServer.freePort()}` });
     expect(await attemptGoogleAuthenticate(recordingNavigation().navigation)).toBe('failed');
   });

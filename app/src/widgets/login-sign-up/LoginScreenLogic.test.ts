@@ -1,5 +1,5 @@
 import { attemptEmailLogin, LoginFailureText, loginFailureText } from './LoginScreenLogic';
-import { answerOf, recordingNavigation, resetSignInWorld, RoutedTestServer, userJson } from './SignInTestKit';
+import { answerOf, recordingNavigation, setUpSignInWorld, userJson } from './SignInTestKit';
 
 describe('the login failure table', () => {
   test.each([
@@ -23,15 +23,7 @@ describe('the login failure table', () => {
 });
 
 describe('attemptEmailLogin', () => {
-  const server = new RoutedTestServer();
-  beforeAll(() => server.start());
-  afterAll(() => server.stop());
-  beforeEach(async () => {
-    await resetSignInWorld(server);
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(() => jest.restoreAllMocks());
+  const { server } = setUpSignInWorld();
 
   test('a refused login yields its message and navigates nowhere', async () => {
     server.routes['POST /user/login/'] = [400, { code: 1 }];

@@ -3,15 +3,10 @@ import { User } from '../../model/User';
 import { PreferenceKeys } from '../../services/PreferenceKeys';
 import { PreferencesStore } from '../../services/PreferencesStore';
 import { requestPermissionsAndNavigate } from './NotificationPermissionsLogic';
-import { recordingNavigation, resetSignInWorld, RoutedTestServer, type SignInFakes } from './SignInTestKit';
+import { recordingNavigation, setUpSignInWorld } from './SignInTestKit';
 
-const server = new RoutedTestServer();
-let fakes: SignInFakes;
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  fakes = await resetSignInWorld(server, 'ios');
-});
+const world = setUpSignInWorld('ios');
+const { server } = world;
 
 const user = new User({ dateJoined: CivoraDateTime.parse('2024-01-01T00:00:00Z'), id: 3 });
 
@@ -19,20 +14,20 @@ test('asks with sound, alert and badge, remembers it was asked and opens the Pol
   const nav = recordingNavigation();
   requestPermissionsAndNavigate(user, nav.navigation);
 
-  expect(fakes.push.permissionRequests).toEqual([{ sound: true, alert: true, badge: true }]);
-  expect(fakes.push.handlers).toHaveLength(1);
+  expect(world.fakes.push.permissionRequests).toEqual([{ sound: true, alert: true, badge: true }]);
+  expect(world.fakes.push.handlers).toHaveLength(1);
   expect(await PreferencesStore.getBool(PreferenceKeys.askedForPermissions)).toBe(true);
   const state = nav.reset.mock.calls[0][0];
   expect(state.routes).toEqual([
     expect.objectContaining({ name: 'MainTabs', params: { user, initialIndex: 1 } }),
   ]);
   // A message in the foreground is received and changes nothing.
-  await expect(Promise.resolve(fakes.push.handlers[0]({ data: {} }))).resolves.toBeUndefined();
+  await expect(Promise.resolve(world.fakes.push.handlers[0]({ data: {} }))).resolves.toBeUndefined();
 });
 
 test('a refused or failed permission request still opens the main tabs', async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  fakes.push.requestPermission = () => Promise.reject(new Error('denied'));
+  world.fakes.push.requestPermission = () => Promise.reject(new Error('denied'));
   const nav = recordingNavigation();
   requestPermissionsAndNavigate(user, nav.navigation);
   expect(nav.resetRouteNames()).toEqual(['MainTabs']);

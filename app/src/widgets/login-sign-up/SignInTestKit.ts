@@ -72,6 +72,23 @@ export async function resetSignInWorld(server: RoutedTestServer, os: OperatingSy
   return fakes;
 }
 
+/**
+ * The usual world of a sign-in test file: a routed server started for the file, and
+ * before each test fresh fakes and preferences, with the expected warnings kept quiet.
+ */
+export function setUpSignInWorld(os: OperatingSystemName = 'android') {
+  const world = { server: new RoutedTestServer(), fakes: undefined as unknown as SignInFakes };
+  beforeAll(() => world.server.start());
+  afterAll(() => world.server.stop());
+  beforeEach(async () => {
+    world.fakes = await resetSignInWorld(world.server, os);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return world;
+}
+
 export interface RecordingNavigation {
   navigation: RootNavigation;
   push: jest.Mock;

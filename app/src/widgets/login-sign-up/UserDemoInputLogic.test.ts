@@ -1,18 +1,11 @@
 import { PreferenceKeys } from '../../services/PreferenceKeys';
 import { PreferencesStore } from '../../services/PreferencesStore';
-import { recordingNavigation, resetSignInWorld, RoutedTestServer, userJson } from './SignInTestKit';
+import { recordingNavigation, userJson, setUpSignInWorld } from './SignInTestKit';
 import { SignUpTempObject } from './SignUpTempObject';
 import { type Demographics, performSignUp } from './UserDemoInputLogic';
 
-const server = new RoutedTestServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  await resetSignInWorld(server);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const world = setUpSignInWorld();
+const { server } = world;
 
 const byEmail = () =>
   new SignUpTempObject({ email: 'ada@example.com', password: 'secret', town: 'Provo', state: 'UT' });
