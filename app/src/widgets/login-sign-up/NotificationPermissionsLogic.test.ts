@@ -6,7 +6,6 @@ import { requestPermissionsAndNavigate } from './NotificationPermissionsLogic';
 import { recordingNavigation, setUpSignInWorld } from './SignInTestKit';
 
 const world = setUpSignInWorld('ios');
-const { server } = world;
 
 const user = new User({ dateJoined: CivoraDateTime.parse('2024-01-01T00:00:00Z'), id: 3 });
 
