@@ -27,6 +27,11 @@ const extra: CivoraExtra = {
   testSignInUrl: env.EXPO_PUBLIC_TEST_SIGN_IN_URL ?? '',
 };
 
+// iOS returns from Google's sign-in through the reversed client id as a URL scheme.
+const googleIosUrlScheme = extra.googleIosClientId
+  ? `com.googleusercontent.apps.${extra.googleIosClientId.replace(/\.apps\.googleusercontent\.com$/, '')}`
+  : undefined;
+
 const googleServicesAndroid = env.GOOGLE_SERVICES_JSON;
 const googleServicesIos = env.GOOGLE_SERVICES_PLIST;
 
@@ -61,7 +66,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-location',
     ['expo-notifications', { color: '#84BBE4' }],
-    '@react-native-google-signin/google-signin',
+    googleIosUrlScheme
+      ? ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }]
+      : '@react-native-google-signin/google-signin',
+    [
+      'react-native-maps',
+      {
+        androidGoogleMapsApiKey: env.GOOGLE_MAPS_ANDROID_API_KEY,
+        iosGoogleMapsApiKey: env.GOOGLE_MAPS_IOS_API_KEY,
+      },
+    ],
     ...(googleServicesAndroid || googleServicesIos
       ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
       : []),
