@@ -11,11 +11,9 @@ import { type HomeRoute, onAppShellStart } from './AppShellState';
 import { BRAND_COLOR, civoraTheme } from './util/Brand';
 import { DialogHost } from './util/DialogHost';
 
-const linking = {
-  prefixes: [],
-  // One locale, no named routes: the address bar is never read to choose a page.
-  enabled: false as const,
-};
+// Pages are never chosen from the address bar nor written into the browser's history: on
+// the web, too, the app's own back control is the only way back.
+const linking = { prefixes: [], enabled: false as const };
 
 /** The application shell: theme, dialogs and the one navigation stack. */
 export function AppShell() {

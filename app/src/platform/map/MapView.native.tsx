@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import NativeMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import type { MapController, MapViewProps } from './MapTypes';
@@ -17,9 +17,8 @@ export function MapView({
       mapRef.current?.setCamera({ center: target, zoom, heading: 0, pitch: 0 });
     },
   });
+  // onMapReady may fire again after the map view is re-laid out; the screen hears of it once.
   const announced = useRef(false);
-
-  useEffect(() => () => void (announced.current = false), []);
 
   return (
     <NativeMapView

@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 
 import type { Map as LeafletMap } from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { CircleMarker, MapContainer, Polyline, TileLayer, Tooltip } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
@@ -20,12 +20,9 @@ export function MapView({
   accessibilityLabel,
 }: MapViewProps) {
   const announced = useRef(false);
-  const mapRef = useRef<LeafletMap | null>(null);
 
-  useEffect(() => () => void (announced.current = false), []);
-
+  // react-leaflet hands the map to the ref on every render; the screen hears of it once.
   const onReady = (map: LeafletMap) => {
-    mapRef.current = map;
     if (announced.current) return;
     announced.current = true;
     const controller: MapController = {
