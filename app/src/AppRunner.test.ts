@@ -3,21 +3,14 @@ import { AppConfig } from './config/AppConfig';
 import { setPlatformServices } from './platform/PlatformServices';
 import { MemorySecretStore } from './platform/fakes/FakePlatformServices';
 import { HttpTestServer } from './services/HttpTestServer';
-import { PreferencesStore } from './services/PreferencesStore';
 import { type HomeRoute, onAppShellStart } from './widgets/AppShellState';
 
-const server = new HttpTestServer();
+const server = HttpTestServer.setUpForApp();
 let secrets: MemorySecretStore;
-
-beforeAll(() => server.start());
-afterAll(() => server.stop());
 
 beforeEach(() => {
   secrets = new MemorySecretStore();
   setPlatformServices({ secretStore: secrets });
-  PreferencesStore.resetCacheForTests();
-  server.requests.length = 0;
-  AppConfig.instance.setAppConfig({ baseUrl: server.baseUrl });
 });
 
 function answerWith(status: number) {

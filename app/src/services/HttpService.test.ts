@@ -1,24 +1,11 @@
 import { AppConfig } from '../config/AppConfig';
-import { setPlatformServices } from '../platform/PlatformServices';
-import { MemorySecretStore } from '../platform/fakes/FakePlatformServices';
 import { HttpFormatError } from './HttpFormatError';
 import type { HttpResponse } from './HttpResponse';
 import { HttpService } from './HttpService';
 import { HttpTestServer } from './HttpTestServer';
 import { PreferencesStore } from './PreferencesStore';
 
-const server = new HttpTestServer();
-
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-
-beforeEach(() => {
-  setPlatformServices({ secretStore: new MemorySecretStore() });
-  PreferencesStore.resetCacheForTests();
-  AppConfig.instance.setAppConfig({ baseUrl: server.baseUrl });
-  server.requests.length = 0;
-  server.handler = (_request, response) => response.end('{}');
-});
+const server = HttpTestServer.setUpForApp();
 
 function answer(bytes: number[] | string, headers: Record<string, string> = {}): HttpResponse {
   const bodyBytes = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : Uint8Array.from(bytes);

@@ -1,6 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { AppConfig } from '../config/AppConfig';
+import { MemorySecretStore } from '../platform/fakes/FakePlatformServices';
+import { setPlatformServices } from '../platform/PlatformServices';
+import { PreferencesStore } from './PreferencesStore';
+
 export interface CapturedRequest {
   method: string;
   url: string;
@@ -50,6 +55,24 @@ export class HttpTestServer {
     if (server === undefined) return;
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /**
+   * A server for the whole test file that the app talks to: before each test the app's
+   * base URL points at it, nothing is stored, and it answers {} to everything.
+   */
+  static setUpForApp(): HttpTestServer {
+    const server = new HttpTestServer();
+    beforeAll(() => server.start());
+    afterAll(() => server.stop());
+    beforeEach(() => {
+      setPlatformServices({ secretStore: new MemorySecretStore() });
+      PreferencesStore.resetCacheForTests();
+      AppConfig.instance.setAppConfig({ baseUrl: server.baseUrl });
+      server.requests.length = 0;
+      server.handler = (_request, response) => response.end('{}');
+    });
+    return server;
   }
 
   /** A port on which nothing listens: bound once, then released. */

@@ -1,26 +1,11 @@
-import { AppConfig } from '../config/AppConfig';
 import { Question } from '../model/Question';
 import { QuestionType } from '../model/QuestionType';
 import { CheckboxesResponse } from '../model/response/CheckboxesResponse';
-import { setPlatformServices } from '../platform/PlatformServices';
-import { MemorySecretStore } from '../platform/fakes/FakePlatformServices';
 import type { HttpResponse } from './HttpResponse';
 import { HttpTestServer } from './HttpTestServer';
-import { PreferencesStore } from './PreferencesStore';
 import { errorCodeOf, isExactly200, isSuccess2xx, ServerApi } from './ServerApi';
 
-const server = new HttpTestServer();
-
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-
-beforeEach(() => {
-  setPlatformServices({ secretStore: new MemorySecretStore() });
-  PreferencesStore.resetCacheForTests();
-  AppConfig.instance.setAppConfig({ baseUrl: server.baseUrl });
-  server.requests.length = 0;
-  server.handler = (_request, response) => response.end('{}');
-});
+const server = HttpTestServer.setUpForApp();
 
 function answerWith(statusCode: number, body: string): HttpResponse {
   return { statusCode, body, bodyBytes: new TextEncoder().encode(body), headers: {} };
