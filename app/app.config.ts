@@ -51,6 +51,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'org.civora.app',
+    // Location serves only the geocoder, while the app is open.
+    blockedPermissions: ['android.permission.ACCESS_BACKGROUND_LOCATION'],
     ...(googleServicesAndroid ? { googleServicesFile: googleServicesAndroid } : {}),
   },
   web: {
@@ -64,7 +66,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-secure-store',
-    'expo-location',
+    // Android's geocoder works only with the foreground location permission; the address
+    // screens ask for it when they look an address up. No background location.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Civora uses your location only to find the town of the address you enter.',
+        isAndroidBackgroundLocationEnabled: false,
+        isIosBackgroundLocationEnabled: false,
+      },
+    ],
     ['expo-notifications', { color: '#84BBE4' }],
     googleIosUrlScheme
       ? ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }]

@@ -17,6 +17,14 @@ export class GeocoderPlatformError extends Error {
   }
 }
 
+/** Raised when the person has not allowed the location access the device's geocoder needs. */
+export class GeocoderPermissionError extends GeocoderPlatformError {
+  constructor(message = 'Location access was not allowed') {
+    super(message);
+    this.name = 'GeocoderPermissionError';
+  }
+}
+
 export interface Geocoder {
   /** Best match first; an empty list when nothing matches. */
   findAddressesFromQuery(query: string): Promise<GeocodedAddress[]>;

@@ -9,6 +9,11 @@ export interface GoogleAccount {
 }
 
 export interface GoogleSignIn {
+  /**
+   * Whether this build can sign in with Google at all: without the OAuth client id of its
+   * platform the sign-in can only fail, so the app does not offer it.
+   */
+  isAvailable(): boolean;
   /** The interactive account picker: the chosen account, or nothing when the user cancels. */
   signIn(): Promise<GoogleAccount | undefined>;
 }

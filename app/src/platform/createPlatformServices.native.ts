@@ -8,44 +8,19 @@ import { Platform } from 'react-native';
 
 import { BuildSettings } from '../config/BuildSettings';
 import type { AppBadge } from './AppBadge';
-import { type GeocodedAddress, type Geocoder, GeocoderPlatformError } from './Geocoder';
 import type { GoogleSignIn } from './GoogleSignIn';
+import { DeviceGeocoder } from './native/DeviceGeocoder';
 import type { PlatformServices } from './PlatformServices';
 import type { PushMessaging } from './PushMessaging';
 import type { SecretStore } from './SecretStore';
 
-// The device geocoder answers a query with coordinates only; the address parts come from
-// looking those coordinates up again.
-const geocoder: Geocoder = {
-  async findAddressesFromQuery(query) {
-    let places: Location.LocationGeocodedLocation[];
-    try {
-      places = await Location.geocodeAsync(query);
-    } catch (error) {
-      throw new GeocoderPlatformError('The device could not geocode the address', { cause: error });
-    }
-    const first = places[0];
-    if (!first) return [];
-    let parts: Location.LocationGeocodedAddress | undefined;
-    try {
-      [parts] = await Location.reverseGeocodeAsync({ latitude: first.latitude, longitude: first.longitude });
-    } catch (error) {
-      throw new GeocoderPlatformError('The device could not describe the address', { cause: error });
-    }
-    const address: GeocodedAddress = {
-      isoCountryCode: parts?.isoCountryCode ?? undefined,
-      administrativeArea: parts?.region ?? undefined,
-      locality: parts?.city ?? undefined,
-      latitude: first.latitude,
-      longitude: first.longitude,
-    };
-    return [address];
-  },
-};
-
 let googleConfigured = false;
 
 const googleSignIn: GoogleSignIn = {
+  // Android's ID token is issued for the web client id (the server's audience); iOS needs
+  // a client id of its own.
+  isAvailable: () =>
+    Platform.OS === 'ios' ? BuildSettings.googleIosClientId !== '' : BuildSettings.googleWebClientId !== '',
   async signIn() {
     if (!googleConfigured) {
       GoogleSignin.configure({
@@ -105,7 +80,7 @@ const secretStore: SecretStore = {
 
 export function createPlatformServices(): PlatformServices {
   return {
-    geocoder,
+    geocoder: new DeviceGeocoder(Location, Platform.OS === 'ios' ? 'ios' : 'android'),
     googleSignIn,
     pushMessaging,
     appBadge,

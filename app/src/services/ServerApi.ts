@@ -91,8 +91,7 @@ export function isSuccess2xx(response: HttpResponse): boolean {
   return response.statusCode >= 200 && response.statusCode <= 299;
 }
 
-/** The integer "code" of a failed answer's body; undefined when the body is not a JSON object with one. */
-export function errorCodeOf(response: HttpResponse): number | undefined {
+function bodyObjectOf(response: HttpResponse): Record<string, unknown> | undefined {
   let body: unknown;
   try {
     body = HttpService.decodeJSON(response);
@@ -100,9 +99,29 @@ export function errorCodeOf(response: HttpResponse): number | undefined {
     return undefined;
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const code = (body as Record<string, unknown>).code;
+  return body as Record<string, unknown>;
+}
+
+/** The integer "code" of a failed answer's body; undefined when the body is not a JSON object with one. */
+export function errorCodeOf(response: HttpResponse): number | undefined {
+  const code = bodyObjectOf(response)?.code;
   return typeof code === 'number' && Number.isInteger(code) ? code : undefined;
 }
+
+/** The server's name for a refusal ("email_taken", "invalid_request", ...), when it gave one. */
+export function errorNameOf(response: HttpResponse): string | undefined {
+  const name = bodyObjectOf(response)?.error;
+  return typeof name === 'string' ? name : undefined;
+}
+
+/** The input a refusal names ("email", "password", ...), when it named one. */
+export function errorFieldOf(response: HttpResponse): string | undefined {
+  const field = bodyObjectOf(response)?.field;
+  return typeof field === 'string' ? field : undefined;
+}
+
+/** The server's own refusal of an input that breaks one of its rules. */
+export const INVALID_REQUEST = 'invalid_request';
 
 // "null" is what an identifier the server never sent is stored as; it still makes a path
 // (the server refuses it), while anything else that is not digits could change the path.
@@ -132,6 +151,7 @@ export class ServerApi {
   static readonly isExactly200 = isExactly200;
   static readonly isSuccess2xx = isSuccess2xx;
   static readonly errorCodeOf = errorCodeOf;
+  static readonly errorNameOf = errorNameOf;
 
   /** Success: `isExactly200`. Send the empty text when no token is stored. */
   static checkAuthToken(token: string): Promise<HttpResponse> {

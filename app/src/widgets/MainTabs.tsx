@@ -6,6 +6,8 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { User } from '../model/User';
 import { UserAccountScreen } from './account/UserAccountScreen';
+import { AuthTokenService } from '../services/AuthTokenService';
+import { MainTabsLoadFailure } from './MainTabsLoadFailure';
 import { loadMainTabsUser, type TabItem, tabAtIndex, tabItemsFor, type TabName } from './MainTabsLogic';
 import { CreatePollScreen } from './poll/create/CreatePollScreen';
 import { CitizenPollListScreen } from './poll/view/CitizenPollListScreen';
@@ -37,11 +39,13 @@ function TabScreen({ tab, user }: { tab: TabName; user: User }) {
  * The signed-in home: one tab per area, all kept alive. Opened without a user it fetches
  * the stored one afresh.
  */
-export function MainTabs({ route }: RootScreenProps<'MainTabs'>) {
+export function MainTabs({ navigation, route }: RootScreenProps<'MainTabs'>) {
   const givenUser = route.params?.user;
   const initialIndex = route.params?.initialIndex;
   const [loaded, setLoaded] = useState<{ user: User; items: TabItem[] }>();
   const [loadFailed, setLoadFailed] = useState(false);
+  // Each "Try Again" loads once more.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -50,21 +54,34 @@ export function MainTabs({ route }: RootScreenProps<'MainTabs'>) {
         if (live) setLoaded({ user, items: tabItemsFor(user) });
       })
       .catch((error: unknown) => {
-        // Nothing to show without the user: the page keeps its app bar and no tabs.
         console.warn('The signed-in user could not be loaded', error);
         if (live) setLoadFailed(true);
       });
     return () => {
       live = false;
     };
-    // Loaded once per creation; a change of user opens new main tabs.
+    // Loaded once per creation and per retry; a change of user opens new main tabs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
 
   if (loaded === undefined) {
+    if (loadFailed) {
+      return (
+        <MainTabsLoadFailure
+          onRetry={() => {
+            setLoadFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+          onLogOut={() => {
+            void AuthTokenService.clearAuthToken();
+            navigation.reset({ index: 0, routes: [{ name: 'Landing' }] });
+          }}
+        />
+      );
+    }
     return (
       <View style={styles.waiting}>
-        {loadFailed ? null : <ActivityIndicator animating accessibilityLabel="Loading" />}
+        <ActivityIndicator animating accessibilityLabel="Loading" />
       </View>
     );
   }

@@ -3,15 +3,21 @@
  * type coercion, so "age": "30" is refused rather than quietly accepted;
  * path and query identifiers are therefore declared as digit strings.
  */
+import {
+  EMAIL_ADDRESS_PATTERN,
+  EMAIL_MAX_LENGTH,
+  FIRST_NAME_MAX_LENGTH,
+  MAXIMUM_AGE,
+  MINIMUM_AGE,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+} from '@civora/rules';
 import { GENDERS } from '../demographics.ts';
-import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 
 const QUESTION_TYPES = ['OPEN_RESPONSE', 'NUMERIC', 'CHECKBOXES', 'RADIO_BUTTONS'] as const;
 
-// One rule for every address we accept: something@domain.tld, no spaces or list separators.
-export const EMAIL_PATTERN = '^[^\\s@,;<>"]+@[^\\s@,;<>"]+\\.[^\\s@,;<>".]+$';
-
-const email = { type: 'string', pattern: EMAIL_PATTERN, maxLength: 254 } as const;
+// The app checks the same rules at its fields (the shared rules package).
+const email = { type: 'string', pattern: EMAIL_ADDRESS_PATTERN, maxLength: EMAIL_MAX_LENGTH } as const;
 const digits = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
 const nullable = <T extends { type: string }>(schema: T) => ({ ...schema, type: [schema.type, 'null'] });
 const object = (properties: Record<string, unknown>, required: string[] = []) => ({
@@ -29,8 +35,14 @@ export const emptyBody = { type: 'object' } as const;
 const stateCode = nullable({ type: 'string', pattern: '^[A-Za-z]{2}$' } as const);
 const townName = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' } as const;
 const gender = { type: 'string', enum: GENDERS } as const;
-const age = { type: 'integer', minimum: 0, maximum: 130 } as const;
-const newPassword = { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 1024 } as const;
+const age = { type: 'integer', minimum: MINIMUM_AGE, maximum: MAXIMUM_AGE } as const;
+const newPassword = {
+  type: 'string',
+  minLength: PASSWORD_MIN_LENGTH,
+  maxLength: PASSWORD_MAX_LENGTH,
+} as const;
+const anyPassword = { type: 'string', maxLength: PASSWORD_MAX_LENGTH } as const;
+const firstName = { type: 'string', minLength: 1, maxLength: FIRST_NAME_MAX_LENGTH } as const;
 const instant = { type: 'string' } as const;
 
 export const checkTokenBody = {
@@ -38,11 +50,14 @@ export const checkTokenBody = {
   properties: { token: { type: 'string', maxLength: 1024 } },
 } as const;
 
+// Any text is looked up at login, so that a mistyped address is answered "no such account".
+const loginEmail = { type: 'string', maxLength: EMAIL_MAX_LENGTH } as const;
+
 export const loginBody = object(
   {
-    email,
+    email: loginEmail,
     firebase_device_id: nullable({ type: 'string', maxLength: 4096 } as const),
-    password: { type: 'string', maxLength: 1024 },
+    password: anyPassword,
     google_id_token: { type: 'string', maxLength: 8192 },
     facebook_access_token: { type: 'string', maxLength: 8192 },
   },
@@ -56,7 +71,7 @@ export const createUserBody = object(
     town_name: townName,
     state: stateCode,
     email,
-    first_name: { type: 'string', minLength: 1, maxLength: 100 },
+    first_name: firstName,
     gender,
     age,
     password: newPassword,
@@ -66,7 +81,7 @@ export const createUserBody = object(
 );
 
 export const updateUserBody = object({
-  first_name: nullable({ type: 'string', maxLength: 100 } as const),
+  first_name: nullable({ type: 'string', maxLength: FIRST_NAME_MAX_LENGTH } as const),
   age: nullable(age),
   gender: nullable(gender),
   annual_income: nullable({ type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const),
@@ -74,7 +89,7 @@ export const updateUserBody = object({
 
 export const changeTownBody = object({ town: townName, state: stateCode }, ['town', 'state']);
 
-export const passwordResetBody = object({ oldPassword: { type: 'string', maxLength: 1024 }, newPassword }, [
+export const passwordResetBody = object({ oldPassword: anyPassword, newPassword }, [
   'oldPassword',
   'newPassword',
 ]);

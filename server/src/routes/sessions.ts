@@ -1,3 +1,4 @@
+import { isEmailAddress } from '@civora/rules';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { authRateLimit } from '../auth/rate-limit.ts';
@@ -65,7 +66,9 @@ export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoo
       if (password === undefined && google_id_token === undefined && facebook_access_token === undefined) {
         throw badRequest('password', 'password or google_id_token is required');
       }
-      const user = await repos.users.findByEmail(email);
+      // Text that is not an address has no account either: the app must never be told
+      // "wrong password" for it.
+      const user = isEmailAddress(email) ? await repos.users.findByEmail(email) : undefined;
       if (!user) {
         throw new HttpError(400, {
           code: LoginCode.NO_SUCH_ACCOUNT,

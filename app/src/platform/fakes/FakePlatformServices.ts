@@ -29,6 +29,11 @@ export class FakeGeocoder implements Geocoder {
 
 export class FakeGoogleSignIn implements GoogleSignIn {
   next: GoogleAccount | undefined | Error = undefined;
+  available = true;
+
+  isAvailable(): boolean {
+    return this.available;
+  }
 
   async signIn(): Promise<GoogleAccount | undefined> {
     if (this.next instanceof Error) throw this.next;

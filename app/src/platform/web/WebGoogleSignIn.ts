@@ -31,6 +31,10 @@ export function isGoogleSignInPopup(): boolean {
 // Google's OAuth pages in a pop-up, returning to this origin with the ID token in the
 // fragment; the opener reads it once the pop-up is back on our origin.
 class GoogleOAuthPopupSignIn implements GoogleSignIn {
+  isAvailable(): boolean {
+    return BuildSettings.googleWebClientId !== '';
+  }
+
   async signIn(): Promise<GoogleAccount | undefined> {
     const state = randomText();
     const params = new URLSearchParams({
@@ -80,6 +84,10 @@ class GoogleOAuthPopupSignIn implements GoogleSignIn {
 // can reach: the account is asked for in a prompt and its ID token issued by the test's
 // own key server, which the server under test trusts.
 class TestAccountPickerSignIn implements GoogleSignIn {
+  isAvailable(): boolean {
+    return true;
+  }
+
   async signIn(): Promise<GoogleAccount | undefined> {
     const email = window.prompt('Google account e-mail');
     if (!email) return undefined;

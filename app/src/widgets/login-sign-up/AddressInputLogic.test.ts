@@ -1,5 +1,5 @@
 import { FakeGeocoder } from '../../platform/fakes/FakePlatformServices';
-import type { GeocodedAddress } from '../../platform/Geocoder';
+import { type GeocodedAddress, GeocoderPermissionError } from '../../platform/Geocoder';
 import type { LatLng } from '../../platform/map/MapTypes';
 import {
   AddressLookup,
@@ -107,6 +107,11 @@ describe('geocoding an address', () => {
     ['no result', [], 'Unable to find address.'],
     ['the geocoder failing', 'platform', 'Unable to find address.'],
     ['an unexpected geocoder error', new Error('boom'), 'Unable to find address.'],
+    [
+      'location access refused',
+      new GeocoderPermissionError(),
+      'Allow Civora to use your location to find your address.',
+    ],
     [
       'a place in Canada',
       [{ ...provo, isoCountryCode: 'CA', administrativeArea: 'Ontario' }],

@@ -1,10 +1,16 @@
-import { type GeocodedAddress, type Geocoder, GeocoderPlatformError } from '../../platform/Geocoder';
+import {
+  type GeocodedAddress,
+  type Geocoder,
+  GeocoderPermissionError,
+  GeocoderPlatformError,
+} from '../../platform/Geocoder';
 import type { LatLng, MapController, MapMarker } from '../../platform/map/MapTypes';
 import { platformServices } from '../../platform/PlatformServices';
 import { StateCodeTranslationService } from '../../services/StateCodeTranslationService';
 
 export const BAD_GEOCODE_TEXT = 'Unable to find address.';
 export const NOT_US_TEXT = 'Must be US address.';
+export const LOCATION_REFUSED_TEXT = 'Allow Civora to use your location to find your address.';
 export const TOWN_CENTER_TITLE = 'Town Center';
 export const MARKER_ID_PREFIX = 'marker_id_';
 /** Where the camera goes for a found address. */
@@ -50,6 +56,8 @@ export async function geocodeAddress(geocoder: Geocoder, query: string): Promise
   try {
     results = await geocoder.findAddressesFromQuery(query);
   } catch (error) {
+    // The one failure the person can mend: say how, instead of "not found".
+    if (error instanceof GeocoderPermissionError) return { found: false, message: LOCATION_REFUSED_TEXT };
     if (!(error instanceof GeocoderPlatformError)) console.warn('Geocoding failed', error);
     return { found: false, message: BAD_GEOCODE_TEXT };
   }

@@ -8,6 +8,7 @@ import { MapView } from '../../platform/map/MapView';
 import type { RootScreenProps } from '../RootStackParamList';
 import { BRAND_COLOR, ERROR_ON_BRAND_COLOR, ON_BRAND_COLOR } from '../util/Brand';
 import { FormTextField } from '../util/FormTextField';
+import { useSingleFlight } from '../util/useSingleFlight';
 import { type AddressInputs, AddressLookup, INITIAL_ADDRESS_VIEW } from './AddressInputLogic';
 
 /** Finds the user's town from a typed address and asks them to confirm it on the map. */
@@ -19,10 +20,17 @@ export function AddressInputScreen({ navigation, route }: RootScreenProps<'Addre
     defaultValues: { town: '', state: '', zipCode: '' },
   });
 
-  const geocode = handleSubmit(async (inputs) => {
-    Keyboard.dismiss();
-    await lookup.geocode(inputs);
-  });
+  const geocode = useSingleFlight(
+    handleSubmit(async (inputs) => {
+      Keyboard.dismiss();
+      await lookup.geocode(inputs);
+    }),
+  );
+
+  const confirmTown = () => {
+    // A second tap, or one during the transition, must not open the next step twice.
+    if (navigation.isFocused()) navigation.push('UserDemoInput', { signUpTempObject });
+  };
 
   return (
     <View style={styles.page}>
@@ -45,11 +53,7 @@ export function AddressInputScreen({ navigation, route }: RootScreenProps<'Addre
             ) : null}
           </View>
           {view.showConfirm ? (
-            <Button
-              mode="contained"
-              onPress={() => navigation.push('UserDemoInput', { signUpTempObject })}
-              accessibilityLabel="Yes, Continue"
-            >
+            <Button mode="contained" onPress={confirmTown} accessibilityLabel="Yes, Continue">
               Yes, Continue
             </Button>
           ) : null}

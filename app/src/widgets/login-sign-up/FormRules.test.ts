@@ -1,15 +1,20 @@
+import { EMAIL_CASES, PASSWORD_CASES } from '@civora/rules/cases';
+
 import {
   EMAIL_IN_USE_MESSAGE,
   INVALID_EMAIL_MESSAGE,
   isInteger,
   matchesEmailRule,
   NOT_A_NUMBER_MESSAGE,
+  PASSWORD_TOO_SHORT_MESSAGE,
   PASSWORDS_DIFFER_MESSAGE,
   requireSomeText,
   SOME_TEXT_MESSAGE,
   TOO_OLD_MESSAGE,
   TOO_YOUNG_MESSAGE,
   validateAge,
+  validateLoginEmail,
+  validateNewPassword,
   validatePasswordConfirmation,
   validateSignUpEmail,
 } from './FormRules';
@@ -21,11 +26,13 @@ describe('the e-mail rule', () => {
     'ada_lovelace@example.com',
     'Ada.99@Example.ORG',
     'ada@mail.example.org',
-    // Only the start is examined: whatever follows a match passes.
+    // Past the first dot of the domain the server's looser rule decides.
     'ada@example.c0m',
-    'ada@example.com and more',
     'ada@example.c-om',
     '..@a1.b',
+    // Blanks around the address are not part of it.
+    ' ada@example.com',
+    'ada@example.com ',
   ])('accepts %p', (address) => {
     expect(matchesEmailRule(address)).toBe(true);
   });
@@ -40,7 +47,8 @@ describe('the e-mail rule', () => {
     'ada@example.1com',
     '@example.com',
     'ada example.com',
-    ' ada@example.com',
+    'ada@example.com and more',
+    'ada@example.com,grace@example.com',
     'adä@example.com',
     '',
   ])('refuses %p', (address) => {
@@ -57,6 +65,35 @@ describe('sign-up e-mail validation: the first failing rule wins', () => {
     ['ada@example.com', false, undefined],
   ])('%p with emailTaken %s gives %p', (text, taken, message) => {
     expect(validateSignUpEmail(text, taken)).toBe(message);
+  });
+});
+
+// The same table the server's tests answer: what the form lets through, the server takes.
+describe('the fields agree with the server', () => {
+  test.each(EMAIL_CASES)('sign-up and login take $text only if the server does', ({ text, address }) => {
+    expect(validateLoginEmail(text) === undefined).toBe(address);
+    if (!address) expect(validateSignUpEmail(text, false)).toBe(INVALID_EMAIL_MESSAGE);
+  });
+
+  test.each(PASSWORD_CASES)('a new password $password', ({ password, longEnough }) => {
+    expect(validateNewPassword(password)).toBe(longEnough ? undefined : PASSWORD_TOO_SHORT_MESSAGE);
+  });
+
+  test("the password message names the server's minimum", () => {
+    expect(PASSWORD_TOO_SHORT_MESSAGE).toBe('Password must be at least 8 characters');
+  });
+});
+
+describe('login e-mail', () => {
+  test.each([
+    ['', SOME_TEXT_MESSAGE],
+    ['  ', SOME_TEXT_MESSAGE],
+    ['nobody', INVALID_EMAIL_MESSAGE],
+    // An account made with Google may have an address the sign-up form would not take.
+    ['ada+civic@my-town.gov', undefined],
+    [' ada@example.com ', undefined],
+  ])('%p gives %p', (text, message) => {
+    expect(validateLoginEmail(text)).toBe(message);
   });
 });
 

@@ -1,5 +1,17 @@
 // The validators of the sign-in and sign-up forms. Each yields the message shown under its
-// field, or undefined when the value passes.
+// field, or undefined when the value passes. Where the server has a rule for the same
+// value, the validator applies that rule too (the shared rules package), so that what the
+// form lets through is never refused later.
+import {
+  isEmailAddress,
+  isLongEnoughPassword,
+  MAXIMUM_AGE,
+  MINIMUM_AGE,
+  PASSWORD_MIN_LENGTH,
+  trimEmail,
+} from '@civora/rules';
+
+export { MAXIMUM_AGE, MINIMUM_AGE, trimEmail };
 
 export const SOME_TEXT_MESSAGE = 'Please enter some text';
 export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address';
@@ -8,30 +20,51 @@ export const PASSWORDS_DIFFER_MESSAGE = 'Passwords do not match';
 export const NOT_A_NUMBER_MESSAGE = 'Enter a number';
 export const TOO_YOUNG_MESSAGE = 'Must be older than 16';
 export const TOO_OLD_MESSAGE = 'Too old. Nice try.';
-
-export const MINIMUM_AGE = 16;
-export const MAXIMUM_AGE = 120;
+export const PASSWORD_TOO_SHORT_MESSAGE = `Password must be at least ${PASSWORD_MIN_LENGTH} characters`;
 
 /**
- * The e-mail rule. Anchored at the start only: whatever follows the first match is not
- * examined, so "ada@mail.example.org" and "ada@example.c0m" both pass.
+ * The sign-up form's own e-mail rule, stricter than the server's at the start of the
+ * address (no "+" nor "-" before the first dot of the domain). Anchored at the start only;
+ * that the text is nothing but one address is the shared rule's part.
  */
 export const EMAIL_PATTERN = /^[a-zA-Z0-9._]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
 
+/** A new account's address: the sign-up rule and the server's, on the trimmed text. */
 export function matchesEmailRule(text: string): boolean {
-  return EMAIL_PATTERN.test(text);
+  const address = trimEmail(text);
+  return EMAIL_PATTERN.test(address) && isEmailAddress(address);
 }
 
 export function requireSomeText(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? SOME_TEXT_MESSAGE : undefined;
 }
 
-/** `emailTaken` is the latest answer of the e-mail check. */
+/** The format of a new account's address; whether it is taken is asked of the server. */
+export function validateSignUpEmailFormat(value: string | undefined): string | undefined {
+  const text = value ?? '';
+  if (text.trim() === '') return SOME_TEXT_MESSAGE;
+  if (!matchesEmailRule(text)) return INVALID_EMAIL_MESSAGE;
+  return undefined;
+}
+
+/** `emailTaken` is the server's answer for this very text. */
 export function validateSignUpEmail(value: string | undefined, emailTaken: boolean): string | undefined {
+  return validateSignUpEmailFormat(value) ?? (emailTaken ? EMAIL_IN_USE_MESSAGE : undefined);
+}
+
+/** A login looks any address up; text that is not one has no account to look up. */
+export function validateLoginEmail(value: string | undefined): string | undefined {
+  const text = value ?? '';
+  if (text.trim() === '') return SOME_TEXT_MESSAGE;
+  if (!isEmailAddress(trimEmail(text))) return INVALID_EMAIL_MESSAGE;
+  return undefined;
+}
+
+/** A new password: the server's minimum length, counted in characters as the server counts. */
+export function validateNewPassword(value: string | undefined): string | undefined {
   const text = value ?? '';
   if (text === '') return SOME_TEXT_MESSAGE;
-  if (!matchesEmailRule(text)) return INVALID_EMAIL_MESSAGE;
-  if (emailTaken) return EMAIL_IN_USE_MESSAGE;
+  if (!isLongEnoughPassword(text)) return PASSWORD_TOO_SHORT_MESSAGE;
   return undefined;
 }
 

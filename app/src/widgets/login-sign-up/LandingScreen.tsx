@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { platformServices } from '../../platform/PlatformServices';
 import { AuthTokenService } from '../../services/AuthTokenService';
 import { DialogService } from '../../services/DialogService';
 import type { RootScreenProps } from '../RootStackParamList';
@@ -12,12 +13,15 @@ import {
   attemptGoogleAuthenticate,
   GOOGLE_FAILURE_TITLE,
   type GoogleSignInOutcome,
+  TOO_MANY_ATTEMPTS_TEXT,
 } from './LandingScreenLogic';
 import { SignInPage } from './SignInPage';
 
 /** The signed-out home: log in, sign up, or sign in with Google. */
 export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
   const [isLoading, setIsLoading] = useState(false);
+  // A build without Google's client id cannot sign in with Google: offer no broken button.
+  const [googleAvailable] = useState(() => platformServices().googleSignIn.isAvailable());
 
   useEffect(() => {
     // Whoever reaches this page is signed out.
@@ -39,7 +43,13 @@ export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
       case 'googleFailed':
         await onFailedGoogleSignIn();
         return;
+      case 'rateLimited':
+        setIsLoading(false);
+        void DialogService.showErrorDialog({ msg: TOO_MANY_ATTEMPTS_TEXT });
+        return;
       case 'failed':
+      case 'loginRefused':
+        // A refused Google login is no mistake of the person's: say that it failed.
         setIsLoading(false);
         void DialogService.showErrorDialog();
         return;
@@ -72,18 +82,20 @@ export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
               Sign Up
             </Button>
           </View>
-          <Button
-            mode="outlined"
-            icon={({ size, color }) => (
-              <MaterialCommunityIcons name="google" size={size} color={color} aria-hidden />
-            )}
-            style={styles.google}
-            textColor="#3C4043"
-            onPress={() => void signInWithGoogle()}
-            accessibilityLabel="Sign In with Google"
-          >
-            Sign In with Google
-          </Button>
+          {googleAvailable ? (
+            <Button
+              mode="outlined"
+              icon={({ size, color }) => (
+                <MaterialCommunityIcons name="google" size={size} color={color} aria-hidden />
+              )}
+              style={styles.google}
+              textColor="#3C4043"
+              onPress={() => void signInWithGoogle()}
+              accessibilityLabel="Sign In with Google"
+            >
+              Sign In with Google
+            </Button>
+          ) : null}
         </SignInPage>
       }
     />

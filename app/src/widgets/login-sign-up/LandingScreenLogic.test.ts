@@ -71,12 +71,16 @@ describe('attemptGoogleAuthenticate', () => {
     expect(await PreferencesStore.getString(PreferenceKeys.token)).toBe('tok');
   });
 
-  test('a refused Google login only ends the waiting', async () => {
+  test.each([
+    [400, { code: 1 }, 'loginRefused'],
+    [500, {}, 'loginRefused'],
+    [429, { error: 'rate_limited' }, 'rateLimited'],
+  ])('a Google login refused with %i goes nowhere and is told apart', async (status, body, outcome) => {
     world.fakes.google.next = ada;
     server.routes['POST /user/check_email_taken/'] = [400, {}];
-    server.routes['POST /user/login/'] = [400, { code: 1 }];
+    server.routes['POST /user/login/'] = [status, body];
     const nav = recordingNavigation();
-    expect(await attemptGoogleAuthenticate(nav.navigation)).toBe('loginRefused');
+    expect(await attemptGoogleAuthenticate(nav.navigation)).toBe(outcome);
     expect(nav.reset).not.toHaveBeenCalled();
     expect(nav.push).not.toHaveBeenCalled();
   });

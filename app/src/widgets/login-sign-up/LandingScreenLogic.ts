@@ -9,15 +9,20 @@ import { SignUpTempObject } from './SignUpTempObject';
 export const GOOGLE_FAILURE_TITLE =
   'Something went wrong with your Google account.\n\nTry signing in with the Login or Sign Up buttons.';
 
+/** For a refusal that is nobody's mistake: the server's budget of login attempts is spent. */
+export const TOO_MANY_ATTEMPTS_TEXT = 'Too many attempts; try again in a minute.';
+const TOO_MANY_REQUESTS = 429;
+
 export type SignInNavigation = Pick<RootNavigation, 'push' | 'reset'>;
 
 /**
  * How a Google path ended: the account could not be had (`googleFailed`), a new user went
  * on to the address screen (`newUser`), a known user was logged in and the stack replaced
- * (`loggedIn`), the server refused that login (`loginRefused`), or the e-mail check or a
- * later step failed (`failed`).
+ * (`loggedIn`), the server refused that login (`loginRefused`, or `rateLimited` when it
+ * refused for too many attempts), or the e-mail check or a later step failed (`failed`).
  */
-export type GoogleSignInOutcome = 'googleFailed' | 'newUser' | 'loggedIn' | 'loginRefused' | 'failed';
+export type GoogleSignInOutcome =
+  'googleFailed' | 'newUser' | 'loggedIn' | 'loginRefused' | 'rateLimited' | 'failed';
 
 async function chosenGoogleAccount(): Promise<{ account: GoogleAccount; idToken: string } | undefined> {
   try {
@@ -32,16 +37,16 @@ async function chosenGoogleAccount(): Promise<{ account: GoogleAccount; idToken:
   }
 }
 
-/** Logs in with the given credentials; a refused login is only logged. */
+/** Logs in with the given credentials; the caller tells the person of a refusal. */
 export async function attemptLogin(
   navigation: SignInNavigation,
   email: string,
   credentials: Pick<LoginCredentialOptions, 'googleIdToken' | 'fbAccessToken'>,
-): Promise<'loggedIn' | 'loginRefused'> {
+): Promise<'loggedIn' | 'loginRefused' | 'rateLimited'> {
   const answer = await LoginService.login(email, credentials);
   if (answer.statusCode !== 200) {
     HttpService.printResponseBody(answer);
-    return 'loginRefused';
+    return answer.statusCode === TOO_MANY_REQUESTS ? 'rateLimited' : 'loginRefused';
   }
   await LoginService.completeLogin(answer, navigation);
   return 'loggedIn';

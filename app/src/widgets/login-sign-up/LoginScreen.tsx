@@ -7,7 +7,8 @@ import type { RootScreenProps } from '../RootStackParamList';
 import { ERROR_TEXT_COLOR } from '../util/Brand';
 import { CivoraLogoWidget } from '../util/CivoraLogoWidget';
 import { FormTextField } from '../util/FormTextField';
-import { requireSomeText } from './FormRules';
+import { useSingleFlight } from '../util/useSingleFlight';
+import { requireSomeText, trimEmail, validateLoginEmail } from './FormRules';
 import { attemptEmailLogin } from './LoginScreenLogic';
 import { SignInPage } from './SignInPage';
 
@@ -18,19 +19,26 @@ interface LoginForm {
 
 /** Signs in with e-mail and password; a refused login shows why in red. */
 export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
-  const { control, handleSubmit } = useForm<LoginForm>({ defaultValues: { email: '', password: '' } });
+  // Messages change only when "Submit" is pressed.
+  const { control, handleSubmit } = useForm<LoginForm>({
+    defaultValues: { email: '', password: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
   const [isLoading, setIsLoading] = useState(false);
   const [errorText, setErrorText] = useState('');
 
-  const attemptLogin = handleSubmit(async ({ email, password }) => {
-    setIsLoading(true);
-    setErrorText('');
-    const outcome = await attemptEmailLogin(email, password, navigation);
-    if (!outcome.completed) {
-      setErrorText(outcome.errorText);
-      setIsLoading(false);
-    }
-  });
+  const attemptLogin = useSingleFlight(
+    handleSubmit(async ({ email, password }) => {
+      setIsLoading(true);
+      setErrorText('');
+      const outcome = await attemptEmailLogin(trimEmail(email), password, navigation);
+      if (!outcome.completed) {
+        setErrorText(outcome.errorText);
+        setIsLoading(false);
+      }
+    }),
+  );
 
   return (
     <SignInPage>
@@ -38,7 +46,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         control={control}
         name="email"
         label="Email"
-        validate={requireSomeText}
+        validate={validateLoginEmail}
         keyboardType="email-address"
         autoCorrect={false}
         autoCapitalize="none"

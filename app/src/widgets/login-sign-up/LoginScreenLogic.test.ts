@@ -12,6 +12,9 @@ describe('the login failure table', () => {
     [400, '[708]', 'Incorrect password'],
     [400, 'Bad Request', 'Incorrect password'],
     [400, '', 'Incorrect password'],
+    // The server's own rule for addresses, which the field checks first.
+    [400, '{"error":"invalid_request","field":"email"}', 'Please enter a valid email address'],
+    [400, '{"error":"invalid_request","field":"password"}', 'Incorrect password'],
     [401, '{"code":708}', 'Something went wrong. Try again later.'],
     [500, '{"code":708}', 'Something went wrong. Try again later.'],
     [700, 'REQUEST TIMED OUT', 'Something went wrong. Try again later.'],

@@ -1,3 +1,4 @@
+import { PASSWORD_MAX_LENGTH, trimEmail } from '@civora/rules';
 import { useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
@@ -7,14 +8,16 @@ import type { RootScreenProps } from '../RootStackParamList';
 import { ERROR_TEXT_COLOR } from '../util/Brand';
 import { CivoraLogoWidget } from '../util/CivoraLogoWidget';
 import { FormTextField } from '../util/FormTextField';
-import { requireSomeText, validatePasswordConfirmation, validateSignUpEmail } from './FormRules';
-import { SignInPage } from './SignInPage';
+import { useSingleFlight } from '../util/useSingleFlight';
 import {
-  checkEmailTaken,
-  EMAIL_CHECK_FAILURE_TEXT,
-  type EmailCheckState,
-  UNCHECKED_EMAIL,
-} from './SignUpScreenLogic';
+  EMAIL_IN_USE_MESSAGE,
+  INVALID_EMAIL_MESSAGE,
+  validateNewPassword,
+  validatePasswordConfirmation,
+  validateSignUpEmailFormat,
+} from './FormRules';
+import { SignInPage } from './SignInPage';
+import { EMAIL_CHECK_FAILURE_TEXT, EmailChecker, type EmailVerdict } from './SignUpScreenLogic';
 import { SignUpTempObject } from './SignUpTempObject';
 
 interface SignUpForm {
@@ -25,28 +28,40 @@ interface SignUpForm {
 
 /** The first step of an e-mail sign-up: the address and the password, twice. */
 export function SignUpScreen({ navigation }: RootScreenProps<'SignUp'>) {
+  // Messages change only when "Next" is pressed.
   const { control, handleSubmit, getValues } = useForm<SignUpForm>({
     defaultValues: { email: '', password: '', confirmation: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
   });
-  // The latest answer of the checks started by typing; read when the form is validated.
-  const emailCheck = useRef<EmailCheckState>(UNCHECKED_EMAIL);
+  const [checker] = useState(() => new EmailChecker());
+  // The server's verdict on the address as it was when "Next" was last pressed.
+  const verdict = useRef<EmailVerdict>(undefined);
   const [showCheckFailure, setShowCheckFailure] = useState(false);
 
-  const startEmailCheck = (text: string) => {
-    void checkEmailTaken(text).then((state) => {
-      emailCheck.current = state;
-    });
+  const validateEmail = async (value: string | undefined) => {
+    verdict.current = undefined;
+    const formatMessage = validateSignUpEmailFormat(value);
+    if (formatMessage !== undefined) return formatMessage;
+    verdict.current = await checker.verdictFor(value ?? '');
+    if (verdict.current === 'taken') return EMAIL_IN_USE_MESSAGE;
+    if (verdict.current === 'notAnAddress') return INVALID_EMAIL_MESSAGE;
+    return undefined;
   };
 
   const navigateNext = async ({ email, password }: SignUpForm) => {
-    emailCheck.current = await checkEmailTaken(getValues('email'));
-    if (emailCheck.current.emailCheckFailed) {
+    if (verdict.current === 'failed') {
       setShowCheckFailure(true);
       return;
     }
     setShowCheckFailure(false);
-    navigation.push('AddressInput', { signUpTempObject: new SignUpTempObject({ email, password }) });
+    // The person may have left while the check was under way.
+    if (!navigation.isFocused()) return;
+    const signUpTempObject = new SignUpTempObject({ email: trimEmail(email), password });
+    navigation.push('AddressInput', { signUpTempObject });
   };
+
+  const pressNext = useSingleFlight(() => handleSubmit(navigateNext)());
 
   return (
     <SignInPage>
@@ -54,8 +69,8 @@ export function SignUpScreen({ navigation }: RootScreenProps<'SignUp'>) {
         control={control}
         name="email"
         label="Email"
-        validate={(value) => validateSignUpEmail(value, emailCheck.current.emailTaken)}
-        onChangeText={startEmailCheck}
+        validate={validateEmail}
+        onChangeText={(text) => checker.textChanged(text)}
         keyboardType="email-address"
         autoCorrect={false}
         autoCapitalize="none"
@@ -65,7 +80,8 @@ export function SignUpScreen({ navigation }: RootScreenProps<'SignUp'>) {
         control={control}
         name="password"
         label="Password"
-        validate={requireSomeText}
+        validate={validateNewPassword}
+        maxLength={PASSWORD_MAX_LENGTH}
         secureTextEntry
         autoComplete="new-password"
       />
@@ -74,11 +90,12 @@ export function SignUpScreen({ navigation }: RootScreenProps<'SignUp'>) {
         name="confirmation"
         label="Confirm Password"
         validate={(value) => validatePasswordConfirmation(value, getValues('password'))}
+        maxLength={PASSWORD_MAX_LENGTH}
         secureTextEntry
         autoComplete="new-password"
       />
       <View style={styles.row}>
-        <Button mode="contained" onPress={() => void handleSubmit(navigateNext)()} accessibilityLabel="Next">
+        <Button mode="contained" onPress={() => void pressNext()} accessibilityLabel="Next">
           Next
         </Button>
         {showCheckFailure ? (

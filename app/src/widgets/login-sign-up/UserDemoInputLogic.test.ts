@@ -2,7 +2,7 @@ import { PreferenceKeys } from '../../services/PreferenceKeys';
 import { PreferencesStore } from '../../services/PreferencesStore';
 import { recordingNavigation, userJson, setUpSignInWorld } from './SignInTestKit';
 import { SignUpTempObject } from './SignUpTempObject';
-import { type Demographics, performSignUp } from './UserDemoInputLogic';
+import { type Demographics, performSignUp, type SignUpProgress } from './UserDemoInputLogic';
 
 const world = setUpSignInWorld();
 const { server } = world;
@@ -94,5 +94,21 @@ describe('performSignUp', () => {
     await PreferencesStore.setString(PreferenceKeys.token, 'stale');
     await performSignUp(byEmail(), demographics, recordingNavigation().navigation);
     expect(await PreferencesStore.getString(PreferenceKeys.token)).toBeUndefined();
+  });
+
+  test('after a failure past the creation, the next attempt logs in without creating the account again', async () => {
+    serverAcceptsEverything();
+    server.routes['POST /user/login/'] = [503, 'down'];
+    const progress: SignUpProgress = { accountCreated: false };
+    const nav = recordingNavigation();
+    expect(await performSignUp(byEmail(), demographics, nav.navigation, progress)).toBe('failed');
+    expect(progress.accountCreated).toBe(true);
+
+    serverAcceptsEverything();
+    // A second creation would be refused: the address is registered now.
+    server.routes['POST /user/'] = [409, { error: 'email_taken' }];
+    server.requests.length = 0;
+    expect(await performSignUp(byEmail(), demographics, nav.navigation, progress)).toBe('completed');
+    expect(server.requestLines).toEqual(['POST /user/login/', 'GET /user/11/']);
   });
 });

@@ -48,21 +48,34 @@ export function buildUserCreationBody(
  */
 export type SignUpOutcome = 'genderMissing' | 'failed' | 'completed';
 
+/** What a sign-up has done so far on this screen. */
+export interface SignUpProgress {
+  /**
+   * The server has created the account. A later attempt only logs in: sending the creation
+   * again would be refused as a registered address, and the person could never go on.
+   */
+  accountCreated: boolean;
+}
+
 /** Creates the account, logs the new user in with the same credentials and opens the next screen. */
 export async function performSignUp(
   record: SignUpTempObject,
   demographics: Demographics,
   navigation: LoginNavigation,
+  progress: SignUpProgress = { accountCreated: false },
 ): Promise<SignUpOutcome> {
   const { gender } = demographics;
   if (gender === undefined) return 'genderMissing';
   try {
     // The creation must not carry the token of an earlier sign-in.
     await AuthTokenService.clearAuthToken();
-    const created = await ServerApi.createUser(buildUserCreationBody(record, { ...demographics, gender }));
-    if (!isSuccess2xx(created)) {
-      HttpService.printResponseBody(created);
-      return 'failed';
+    if (!progress.accountCreated) {
+      const created = await ServerApi.createUser(buildUserCreationBody(record, { ...demographics, gender }));
+      if (!isSuccess2xx(created)) {
+        HttpService.printResponseBody(created);
+        return 'failed';
+      }
+      progress.accountCreated = true;
     }
     const login = await LoginService.login(record.email ?? '', {
       password: record.password,

@@ -1,4 +1,5 @@
 import { Picker } from '@react-native-picker/picker';
+import { FIRST_NAME_MAX_LENGTH } from '@civora/rules';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
@@ -9,9 +10,16 @@ import type { RootScreenProps } from '../RootStackParamList';
 import { ERROR_TEXT_COLOR } from '../util/Brand';
 import { CivoraLogoWidget } from '../util/CivoraLogoWidget';
 import { FormTextField } from '../util/FormTextField';
+import { useSingleFlight } from '../util/useSingleFlight';
 import { parseAge, requireSomeText, validateAge } from './FormRules';
 import { SignInPage } from './SignInPage';
-import { type Gender, GENDERS, performSignUp, SELECT_GENDER_MESSAGE } from './UserDemoInputLogic';
+import {
+  type Gender,
+  GENDERS,
+  performSignUp,
+  SELECT_GENDER_MESSAGE,
+  type SignUpProgress,
+} from './UserDemoInputLogic';
 
 interface DemographicsForm {
   firstName: string;
@@ -24,23 +32,33 @@ const NO_GENDER = '';
 /** The last sign-up step: first name, age and gender, then the account is created. */
 export function UserDemoInputScreen({ navigation, route }: RootScreenProps<'UserDemoInput'>) {
   const { signUpTempObject } = route.params;
-  const { control, handleSubmit } = useForm<DemographicsForm>({ defaultValues: { firstName: '', age: '' } });
+  // Messages change only when "Complete Sign Up" is pressed.
+  const { control, handleSubmit } = useForm<DemographicsForm>({
+    defaultValues: { firstName: '', age: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
   const [gender, setGender] = useState<Gender>();
   const [signUpAttempted, setSignUpAttempted] = useState(false);
   const [isSigningUp, setIsSigningUp] = useState(false);
+  // Kept across attempts, so that a failure after the creation does not create it twice.
+  const [progress] = useState<SignUpProgress>(() => ({ accountCreated: false }));
 
-  const completeSignUp = handleSubmit(async ({ firstName, age }) => {
-    setIsSigningUp(true);
-    setSignUpAttempted(true);
-    const outcome = await performSignUp(
-      signUpTempObject,
-      { firstName, age: parseAge(age), gender },
-      navigation,
-    );
-    if (outcome === 'completed') return;
-    if (outcome === 'failed') void DialogService.showErrorDialog();
-    setIsSigningUp(false);
-  });
+  const completeSignUp = useSingleFlight(
+    handleSubmit(async ({ firstName, age }) => {
+      setIsSigningUp(true);
+      setSignUpAttempted(true);
+      const outcome = await performSignUp(
+        signUpTempObject,
+        { firstName, age: parseAge(age), gender },
+        navigation,
+        progress,
+      );
+      if (outcome === 'completed') return;
+      if (outcome === 'failed') void DialogService.showErrorDialog();
+      setIsSigningUp(false);
+    }),
+  );
 
   return (
     <SignInPage>
@@ -49,6 +67,7 @@ export function UserDemoInputScreen({ navigation, route }: RootScreenProps<'User
         name="firstName"
         label="First Name"
         validate={requireSomeText}
+        maxLength={FIRST_NAME_MAX_LENGTH}
         autoCapitalize="words"
         autoComplete="given-name"
       />

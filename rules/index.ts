@@ -1,0 +1,42 @@
+// The rules both sides apply to what a person types. The server refuses what breaks them;
+// the app checks the same rules at the field, so a mistake is reported where it was made
+// and never turns into a refusal three screens later. No imports: this file is read by
+// Metro, Jest and Node alike.
+
+/**
+ * One whole e-mail address: something@domain.tld with no blanks, list separators or quotes,
+ * and nothing after it. A JSON-schema pattern, so it is kept as text.
+ */
+export const EMAIL_ADDRESS_PATTERN = '^[^\\s@,;<>"]+@[^\\s@,;<>"]+\\.[^\\s@,;<>".]+$';
+export const EMAIL_MAX_LENGTH = 254;
+
+export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_MAX_LENGTH = 1024;
+
+export const FIRST_NAME_MAX_LENGTH = 100;
+
+export const MINIMUM_AGE = 16;
+export const MAXIMUM_AGE = 120;
+
+const emailAddress = new RegExp(EMAIL_ADDRESS_PATTERN, 'u');
+
+/**
+ * Characters as the server counts them (JSON schema lengths count code points): an emoji
+ * is one character here although it is two UTF-16 units.
+ */
+export function characterCount(text: string): number {
+  return Array.from(text).length;
+}
+
+/** Blanks around an address are never part of it: pasted and auto-filled text often has them. */
+export function trimEmail(text: string): string {
+  return text.trim();
+}
+
+export function isEmailAddress(text: string): boolean {
+  return characterCount(text) <= EMAIL_MAX_LENGTH && emailAddress.test(text);
+}
+
+export function isLongEnoughPassword(password: string): boolean {
+  return characterCount(password) >= PASSWORD_MIN_LENGTH;
+}

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { EMAIL_CASES, PASSWORD_CASES } from '@civora/rules/cases';
+import { MAXIMUM_AGE, MINIMUM_AGE } from '@civora/rules';
+import { databaseTargets, startServer, type TestServer } from '../helpers/server.ts';
+
+// The app checks these same rules at its fields; here the server must agree case by case.
+for (const kind of databaseTargets()) {
+  describe(`the rules the app shares (${kind})`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startServer(kind, { authRateLimitPerAddress: 1000, authRateLimitPerClient: 1000 });
+      await server.signUp({ email: 'taken@example.com' });
+    });
+    after(() => server.close());
+
+    const signUpBody = (changes: Record<string, unknown>) => ({
+      town_name: 'Provo',
+      state: 'UT',
+      email: `new${Math.random().toString(36).slice(2)}@example.com`,
+      first_name: 'Ada',
+      gender: 'Female',
+      age: 30,
+      password: 'long enough',
+      ...changes,
+    });
+
+    for (const { text, address } of EMAIL_CASES) {
+      it(`${address ? 'takes' : 'refuses'} ${JSON.stringify(text.slice(0, 40))} as an address`, async () => {
+        const check = await server.request('POST', '/user/check_email_taken/', { body: { email: text } });
+        assert.equal(check.status, address ? 200 : 400);
+        if (!address) assert.equal(check.body.error, 'invalid_request');
+        const created = await server.request('POST', '/user/', { body: signUpBody({ email: text }) });
+        assert.equal(created.status, address ? 201 : 400);
+      });
+    }
+
+    it('tells a taken address from one that is not an address', async () => {
+      const check = await server.request('POST', '/user/check_email_taken/', {
+        body: { email: 'taken@example.com' },
+      });
+      assert.deepEqual([check.status, check.body.error], [400, 'email_taken']);
+    });
+
+    for (const { password, longEnough } of PASSWORD_CASES) {
+      it(`${longEnough ? 'takes' : 'refuses'} the password ${JSON.stringify(password)}`, async () => {
+        const created = await server.request('POST', '/user/', { body: signUpBody({ password }) });
+        assert.equal(created.status, longEnough ? 201 : 400);
+        if (!longEnough) assert.equal(created.body.field, 'password');
+      });
+    }
+
+    for (const [age, accepted] of [
+      [MINIMUM_AGE - 1, false],
+      [MINIMUM_AGE, true],
+      [MAXIMUM_AGE, true],
+      [MAXIMUM_AGE + 1, false],
+    ] as const) {
+      it(`${accepted ? 'takes' : 'refuses'} the age ${age}`, async () => {
+        const created = await server.request('POST', '/user/', { body: signUpBody({ age }) });
+        assert.equal(created.status, accepted ? 201 : 400);
+      });
+    }
+
+    it('answers a login with text that is not an address as an unknown account', async () => {
+      const answer = await server.request('POST', '/user/login/', {
+        body: { email: 'nobody', password: 'whatever it is' },
+      });
+      assert.deepEqual([answer.status, answer.body.code], [400, 708]);
+    });
+  });
+}
