@@ -22,3 +22,21 @@ export const PASSWORD_CASES: readonly { password: string; longEnough: boolean }[
   { password: '🔑🔑🔑🔑', longEnough: false },
   { password: '🔑🔑🔑🔑🔑🔑🔑🔑', longEnough: true },
 ];
+
+/** Answers to a numeric question whose bounds are 0 and 10. */
+export const NUMERIC_CASES: readonly { text: string; accepted: boolean }[] = [
+  { text: '10', accepted: true },
+  { text: '0', accepted: true },
+  { text: '7.5', accepted: true },
+  { text: '.5', accepted: true },
+  { text: '+3', accepted: true },
+  { text: ' 7 ', accepted: true },
+  { text: '10.5', accepted: false },
+  { text: '-1', accepted: false },
+  { text: 'abc', accepted: false },
+  { text: '', accepted: false },
+  { text: '1e1', accepted: false },
+  { text: '0x5', accepted: false },
+  { text: 'Infinity', accepted: false },
+  { text: `${'0'.repeat(40)}1`, accepted: false },
+];

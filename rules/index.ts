@@ -40,3 +40,29 @@ export function isEmailAddress(text: string): boolean {
 export function isLongEnoughPassword(password: string): boolean {
   return characterCount(password) >= PASSWORD_MIN_LENGTH;
 }
+
+/** As many characters as a numeric answer may have, blanks included. */
+export const NUMERIC_ANSWER_MAX_LENGTH = 40;
+
+// A plain or decimal number as people write it; no exponent, no hexadecimal, no "Infinity".
+const plainNumber = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** The number a numeric answer holds (blanks around it allowed), or undefined when it holds none. */
+export function parseNumericAnswer(text: string): number | undefined {
+  if (characterCount(text) > NUMERIC_ANSWER_MAX_LENGTH) return undefined;
+  const trimmed = text.trim();
+  if (!plainNumber.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** A numeric answer within the question's bounds, both inclusive; a missing bound does not limit. */
+export function isNumericAnswerWithin(
+  text: string,
+  minimum: number | null | undefined,
+  maximum: number | null | undefined,
+): boolean {
+  const value = parseNumericAnswer(text);
+  if (value === undefined) return false;
+  return value >= (minimum ?? -Infinity) && value <= (maximum ?? Infinity);
+}

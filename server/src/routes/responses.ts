@@ -1,3 +1,4 @@
+import { isNumericAnswerWithin, parseNumericAnswer } from '@civora/rules';
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth/hook.ts';
 import { isUniqueViolation } from '../db/database.ts';
@@ -20,8 +21,6 @@ import type { Services } from './services.ts';
 type ValueKey = (typeof RESPONSE_VALUE_KEYS)[QuestionType];
 type ResponseBody = { question: string } & Partial<Record<ValueKey, string>>;
 
-const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
 /** Checks an answer against its question and returns the text to store. */
 export function checkedValue(question: Question, body: ResponseBody): string {
   const type = question.question_type as QuestionType;
@@ -34,19 +33,15 @@ export function checkedValue(question: Question, body: ResponseBody): string {
   if (raw === undefined) throw badRequest(key, `${key} is required for a ${type} question`);
   switch (type) {
     case 'NUMERIC': {
-      const text = raw.trim();
-      const value = Number(text);
-      if (!NUMBER.test(text) || !Number.isFinite(value)) throw badRequest(key, `${key} must be a number`);
-      if (
-        value < (question.min_numeric_value ?? -Infinity) ||
-        value > (question.max_numeric_value ?? Infinity)
-      ) {
+      // The app checks the same rule before it sends the answer.
+      if (parseNumericAnswer(raw) === undefined) throw badRequest(key, `${key} must be a number`);
+      if (!isNumericAnswerWithin(raw, question.min_numeric_value, question.max_numeric_value)) {
         throw badRequest(
           key,
           `${key} must be from ${question.min_numeric_value} to ${question.max_numeric_value}`,
         );
       }
-      return text;
+      return raw.trim();
     }
     case 'CHECKBOXES': {
       const options = splitOptions(question.word_options_list);

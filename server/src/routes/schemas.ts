@@ -9,6 +9,7 @@ import {
   FIRST_NAME_MAX_LENGTH,
   MAXIMUM_AGE,
   MINIMUM_AGE,
+  NUMERIC_ANSWER_MAX_LENGTH,
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
 } from '@civora/rules';
@@ -137,7 +138,7 @@ export const createResponseBody = object(
   {
     question: digits,
     open_response_val: { type: 'string', maxLength: 10000 },
-    numeric_response_val: { type: 'string', maxLength: 40 },
+    numeric_response_val: { type: 'string', maxLength: NUMERIC_ANSWER_MAX_LENGTH },
     checkboxes_response_val: { type: 'string', maxLength: 5000 },
     radio_buttons_response_val: { type: 'string', maxLength: 1000 },
   },

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { EMAIL_CASES, PASSWORD_CASES } from '@civora/rules/cases';
+import { EMAIL_CASES, NUMERIC_CASES, PASSWORD_CASES } from '@civora/rules/cases';
 import { MAXIMUM_AGE, MINIMUM_AGE } from '@civora/rules';
 import { databaseTargets, startServer, type TestServer } from '../helpers/server.ts';
 
@@ -68,5 +68,49 @@ for (const kind of databaseTargets()) {
       });
       assert.deepEqual([answer.status, answer.body.code], [400, 708]);
     });
+  });
+}
+
+for (const kind of databaseTargets()) {
+  describe(`numeric answers by the shared rule (${kind})`, () => {
+    let server: TestServer;
+    let official: string;
+    let questionId: string;
+    before(async () => {
+      server = await startServer(kind);
+      const o = await server.signUp();
+      await server.makeOfficial(o.email);
+      official = o.token;
+      const poll = await server.request('POST', '/poll/', {
+        token: official,
+        body: { name: 'Bins', num_questions: 1, background_info: '', category_num: 0, days_until_close: 7 },
+      });
+      const question = await server.request('POST', '/question/', {
+        token: official,
+        body: {
+          question_text: 'How many?',
+          question_type: 'NUMERIC',
+          min_numeric_value: 0,
+          max_numeric_value: 10,
+          question_number: 0,
+          poll: poll.body.id,
+          citizens_can_view_responses: true,
+        },
+      });
+      questionId = String(question.body.id);
+    });
+    after(() => server.close());
+
+    for (const { text, accepted } of NUMERIC_CASES) {
+      it(`${accepted ? 'stores' : 'refuses'} ${JSON.stringify(text)} for a question from 0 to 10`, async () => {
+        // One answer per citizen and question: a citizen of their own for each case.
+        const { token } = await server.signUp();
+        const answer = await server.request('POST', '/response/', {
+          token,
+          body: { question: questionId, numeric_response_val: text },
+        });
+        assert.equal(answer.status, accepted ? 201 : 400, JSON.stringify(answer.body));
+      });
+    }
   });
 }

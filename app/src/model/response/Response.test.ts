@@ -1,3 +1,5 @@
+import { NUMERIC_CASES } from '@civora/rules/cases';
+
 import { JsonFormatError } from '../JsonFormatError';
 import { Question } from '../Question';
 import { QuestionType } from '../QuestionType';
@@ -99,10 +101,17 @@ describe('validity', () => {
     ['10.01', false],
     ['', false],
     ['null', false],
-    ['5 ', false],
+    // Blanks around the number are not part of it; the server trims them too.
+    ['5 ', true],
     ['abc', false],
   ])('numeric %j within 1 to 10: %s', (value, valid) => {
     expect(new NumericResponse(numeric, value).isValidResponse()).toBe(valid);
+  });
+
+  // The same table the server's tests answer over HTTP.
+  test.each(NUMERIC_CASES)('numeric $text within 0 to 10 is accepted: $accepted', ({ text, accepted }) => {
+    const zeroToTen = question(QuestionType.NUMERIC, { minNumericValue: 0, maxNumericValue: 10 });
+    expect(new NumericResponse(zeroToTen, text).isValidResponse()).toBe(accepted);
   });
 
   test('a numeric response without a value is not valid', () => {
