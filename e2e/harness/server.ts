@@ -58,6 +58,8 @@ export interface CivoraServer {
   createAndLogin(fields?: Partial<NewUser>): Promise<NewUser & Session>;
   /** Makes the account a town official with the admin tool. */
   makeOfficial(email: string): Promise<void>;
+  /** Seeds the demo town of Provo, UT with the admin tool; its logins take this password. */
+  seedDemo(password: string): Promise<void>;
   /** The last lines the server wrote. */
   logTail(lines?: number): string;
   stop(): Promise<void>;
@@ -152,6 +154,18 @@ export async function startServer(options: ServerOptions): Promise<CivoraServer>
     LOG_LEVEL: 'info',
     ...options.env,
   };
+  // The admin tool, run on this server's database.
+  const admin = async (args: string[], extra: Record<string, string> = {}) => {
+    try {
+      await run('npm', ['run', '--silent', '--workspace', 'server', 'admin', '--', ...args], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, ...env, ...extra },
+      });
+    } catch (error) {
+      const { stdout, stderr } = error as { stdout?: string; stderr?: string };
+      throw new Error(`admin ${args.join(' ')} failed: ${stderr || stdout || String(error)}`);
+    }
+  };
   const log = openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
     cwd: SERVER_DIR,
@@ -232,19 +246,10 @@ export async function startServer(options: ServerOptions): Promise<CivoraServer>
       return { ...user, ...(await login(user.email, user.password)) };
     },
     async makeOfficial(email) {
-      try {
-        await run(
-          'npm',
-          ['run', '--silent', '--workspace', 'server', 'admin', '--', 'make-official', email],
-          {
-            cwd: REPO_ROOT,
-            env: { ...process.env, ...env },
-          },
-        );
-      } catch (error) {
-        const { stdout, stderr } = error as { stdout?: string; stderr?: string };
-        throw new Error(`make-official ${email} failed: ${stderr || stdout || String(error)}`);
-      }
+      await admin(['make-official', email]);
+    },
+    async seedDemo(password) {
+      await admin(['seed-demo'], { DEMO_PASSWORD: password });
     },
     logTail: (lines) => tail(logFile, lines),
     async stop() {

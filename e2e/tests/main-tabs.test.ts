@@ -23,10 +23,13 @@ describe('the main tabs', () => {
       }
       await expectVisible(page.getByText(official.email), 'the account of the signed-in official');
       // Every tab's screen stays mounted while another one shows.
-      for (const title of ['Town', 'Polls', 'Create Poll', 'Account']) {
+      for (const title of ['Town', 'Create Poll', 'Account']) {
         const screen = page.getByRole('heading', { name: title, exact: true, includeHidden: true });
         assert.equal(await screen.count(), 1, `the "${title}" screen is kept`);
       }
+      // The poll list of a town without polls.
+      const polls = page.getByText('Nothing to see at the moment', { exact: true });
+      assert.equal(await polls.count(), 1, 'the "Polls" screen is kept');
 
       // A new start goes straight to the tabs and fetches the official from the stored identifier.
       await page.reload();

@@ -10,8 +10,8 @@ import { AuthTokenService } from '../services/AuthTokenService';
 import { MainTabsLoadFailure } from './MainTabsLoadFailure';
 import { loadMainTabsUser, type TabItem, tabAtIndex, tabItemsFor, type TabName } from './MainTabsLogic';
 import { CreatePollScreen } from './poll/create/CreatePollScreen';
-import { CitizenPollListScreen } from './poll/view/CitizenPollListScreen';
-import { OfficialPollListScreen } from './poll/view/OfficialPollListScreen';
+import { AdminPollDisplayScreen } from './poll/view/admin/AdminPollDisplayScreen';
+import { CitizenPollDisplayScreen } from './poll/view/citizen/CitizenPollDisplayScreen';
 import type { RootScreenProps } from './RootStackParamList';
 import { BRAND_COLOR, civoraTheme } from './util/Brand';
 import { TownScreen } from './town/TownScreen';
@@ -24,9 +24,9 @@ function TabScreen({ tab, user }: { tab: TabName; user: User }) {
       return <TownScreen user={user} />;
     case 'Polls':
       return user.isCityOfficial === true ? (
-        <OfficialPollListScreen user={user} />
+        <AdminPollDisplayScreen user={user} />
       ) : (
-        <CitizenPollListScreen user={user} />
+        <CitizenPollDisplayScreen user={user} />
       );
     case 'Create':
       return <CreatePollScreen user={user} />;

@@ -3,7 +3,9 @@
 import { AppConfig } from '../../../config/AppConfig';
 import type { CategoryOption } from '../../../config/CategoryOption';
 import type { CivoraDateTime } from '../../../model/CivoraDateTime';
-import type { Poll } from '../../../model/Poll';
+import { Poll } from '../../../model/Poll';
+import { HttpService } from '../../../services/HttpService';
+import { isExactly200, ServerApi } from '../../../services/ServerApi';
 
 export const CLOSED = 'CLOSED';
 export const OPEN = 'OPEN';
@@ -163,4 +165,48 @@ export function pollDestination(
   if (isCityOfficial) return 'CityOfficialResults';
   if (lists.closedPolls.includes(poll) || hasResponded(poll, respondedPollIds)) return 'PollResults';
   return 'PollResponseEntry';
+}
+
+/**
+ * One load of the town's polls; undefined when the request fails, so that the list keeps
+ * what it shows. An answer with a faulty poll keeps the polls read before it.
+ */
+export async function loadPollLists(): Promise<PollLists | undefined> {
+  const answer = await ServerApi.getPolls();
+  if (!isExactly200(answer)) {
+    HttpService.printResponseBody(answer);
+    return undefined;
+  }
+  let items: unknown;
+  try {
+    items = HttpService.decodeJSON(answer);
+  } catch (error) {
+    console.warn('The poll list could not be read', error);
+    return undefined;
+  }
+  if (!Array.isArray(items)) {
+    HttpService.printResponseBody(answer);
+    return undefined;
+  }
+  const polls: Poll[] = [];
+  for (const json of items) {
+    try {
+      polls.push(Poll.fromJSON(json));
+    } catch (error) {
+      console.warn('A poll of the list could not be read', error);
+      break;
+    }
+  }
+  return splitPolls(polls);
+}
+
+/** The polls this user has answered; undefined when the answer is not such a list. */
+export async function loadRespondedPollIds(userId: number | undefined): Promise<number[] | undefined> {
+  const answer = await ServerApi.getRespondedPolls(userId ?? 'null');
+  try {
+    return ServerApi.respondedPollIdsOf(answer);
+  } catch {
+    HttpService.printResponseBody(answer);
+    return undefined;
+  }
 }

@@ -1,0 +1,13 @@
+import { useNavigation } from '@react-navigation/native';
+
+import type { Poll } from '../../../model/Poll';
+import type { RootNavigation } from '../../RootStackParamList';
+import type { PollDestination } from './PollDisplayLogic';
+
+/** Opens a poll's screen on top of the main tabs; back returns to the list as it was. */
+export function usePollOpener(): (destination: PollDestination, poll: Poll) => void {
+  const navigation = useNavigation<RootNavigation>();
+  return (destination, poll) => {
+    (navigation.push as (name: string, params: unknown) => void)(destination, { poll });
+  };
+}
