@@ -1,4 +1,8 @@
 // The rules of the answer inputs, apart from their views.
+import type { CheckboxesResponse } from '../../../model/response/CheckboxesResponse';
+import type { NumericResponse } from '../../../model/response/NumericResponse';
+import type { OpenResponse } from '../../../model/response/OpenResponse';
+import type { RadioButtonsResponse } from '../../../model/response/RadioButtonsResponse';
 
 export const NUMERIC_ERROR_PREFIX = 'Must enter a value between ';
 export const OPEN_ERROR_TEXT = 'Must enter a response';
@@ -26,4 +30,22 @@ export function numericHint(minimum: number | undefined, maximum: number | undef
 
 export function numericErrorText(minimum: number | undefined, maximum: number | undefined): string {
   return `${NUMERIC_ERROR_PREFIX}${minimum ?? ''} and ${maximum ?? ''}`;
+}
+
+// The inputs write each change into the very response the screen validates and sends.
+
+export function setCheckboxesAnswer(response: CheckboxesResponse, ticked: readonly string[]): void {
+  response.checkboxesResponseVal = checkboxesValueOf(ticked);
+}
+
+export function setNumericAnswer(response: NumericResponse, typed: string): void {
+  response.numericResponseVal = typed;
+}
+
+export function setOpenAnswer(response: OpenResponse, typed: string): void {
+  response.openResponseVal = typed;
+}
+
+export function setRadioAnswer(response: RadioButtonsResponse, word: string): void {
+  response.radioButtonsResponseVal = word;
 }

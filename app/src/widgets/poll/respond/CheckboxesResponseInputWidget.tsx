@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { Checkbox } from 'react-native-paper';
+
+import type { Question } from '../../../model/Question';
+import type { CheckboxesResponse } from '../../../model/response/CheckboxesResponse';
+import { QuestionDisplayConstants } from '../view/QuestionDisplayConstants';
+import { setCheckboxesAnswer, tickedWordsAfter } from './ResponseInputLogic';
+
+interface Props {
+  response: CheckboxesResponse;
+  question: Question;
+}
+
+/** Any of the option words; nothing ticked is an answer too. */
+export function CheckboxesResponseInputWidget({ response, question }: Props) {
+  const [ticked, setTicked] = useState<string[]>(() => {
+    setCheckboxesAnswer(response, []);
+    return [];
+  });
+
+  const valueClicked = (nowTicked: boolean, word: string) => {
+    const next = tickedWordsAfter(ticked, word, nowTicked);
+    setCheckboxesAnswer(response, next);
+    setTicked(next);
+  };
+
+  return QuestionDisplayConstants.getOuterCard(
+    (question.wordOptions ?? []).map((word, index) => {
+      const isTicked = ticked.includes(word);
+      return (
+        <Checkbox.Item
+          key={`${index}-${word}`}
+          label={word}
+          status={isTicked ? 'checked' : 'unchecked'}
+          onPress={() => valueClicked(!isTicked, word)}
+          accessibilityLabel={word}
+          mode="android"
+        />
+      );
+    }),
+    question,
+  );
+}
