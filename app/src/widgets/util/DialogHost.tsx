@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Surface, Text } from 'react-native-paper';
 
 import { DialogService, type OpenDialog } from '../../services/DialogService';
 import { blockAppRoot } from './AppRootBlock';
+import { useFocusKeptInside } from './FocusKeptInside';
 import { useKeyboardBlock } from './KeyboardBlock';
 
 /** How visible a busy dialog's content stays under its progress indicator. */
@@ -12,6 +13,7 @@ const BUSY_OPACITY = 0.1;
 function DialogView({ dialog }: { dialog: OpenDialog }) {
   // A dialog under another one is drawn but takes no keys until it is on top again.
   const contentRef = useKeyboardBlock(!dialog.isTop);
+  const scrimRef = useFocusKeptInside();
   const labelId = `civora-dialog-${dialog.key}-label`;
   const busy = dialog.busy;
 
@@ -27,7 +29,7 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
       onRequestClose={dialog.dismiss}
       aria-labelledby={labelId}
     >
-      <View style={styles.scrim}>
+      <View ref={scrimRef} style={styles.scrim}>
         <Surface style={styles.surface} elevation={3}>
           <View
             ref={contentRef}
