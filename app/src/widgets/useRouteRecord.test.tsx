@@ -39,10 +39,10 @@ describe('useRouteRecord', () => {
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Step']);
   });
 
-  test.each<[RouteRecordFallback | undefined, string, string]>([
-    [undefined, 'MainTabs', 'Main tabs'],
-    ['Landing', 'Landing', 'Landing page'],
-  ])('without its record the page gives way to %s: %s is the only page', async (fallback, name, text) => {
+  test.each<[string, RouteRecordFallback | undefined, string, string]>([
+    ['the main tabs unless told', undefined, 'MainTabs', 'Main tabs'],
+    ['the landing screen when told', 'Landing', 'Landing', 'Landing page'],
+  ])('without its record the page gives way to %s', async (_case, fallback, name, text) => {
     const navigation = await openStep({
       form: 'record-earlier-page-3' as RecordRef<{ email: string }>,
       fallback,
