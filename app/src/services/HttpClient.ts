@@ -1,4 +1,5 @@
 import { HttpPseudoBody, HttpPseudoStatus, type HttpResponse } from './HttpResponse';
+import { normaliseHttpUrl } from './HttpUrl';
 import { decodeUtf8Lenient, encodeUtf8 } from './HttpUtf8';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -49,8 +50,24 @@ function isFormatCause(code: string | undefined): boolean {
   return code !== undefined && (code.startsWith('HPE_') || formatCauseCodes.has(code));
 }
 
+// Expo's fetch on phones rejects with a plain Error whose message starts with "fetch failed:"
+// and then tells the native failure in words (an Android exception or an iOS URL error).
+const phoneFetchFailurePrefix = 'fetch failed';
+const phoneFormatFailure =
+  /ProtocolException|MalformedURL|IllegalArgument|bad URL|unsupported URL|cannot parse response|bad server response/i;
+const phoneSocketFailure =
+  /SocketException|ConnectException|UnknownHost|SocketTimeout|NoRouteToHost|EOFException|connection (was )?(reset|lost|refused|abort)|not connected to the internet|could not connect|cannot connect|timed out|network/i;
+
+function messageOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.message : undefined;
+}
+
 /** How a failure of fetch itself counts; undefined for a failure that is none of ours. */
 function classifyFetchFailure(error: unknown): Failure | undefined {
+  const message = messageOf(error);
+  if (message?.startsWith(phoneFetchFailurePrefix) && causeCode(error) === undefined) {
+    return phoneFormatFailure.test(message) ? 'format' : 'socket';
+  }
   // Compared by name: the fetch of the host may throw a TypeError of another realm.
   if ((error as { name?: unknown } | undefined)?.name !== 'TypeError') return undefined;
   return isFormatCause(causeCode(error)) ? 'format' : 'socket';
@@ -58,7 +75,9 @@ function classifyFetchFailure(error: unknown): Failure | undefined {
 
 /** Reading the body fails on a broken connection or on an answer that cannot be read. */
 function classifyBodyFailure(error: unknown): Failure {
-  return socketCauseCodes.has(causeCode(error) ?? '') ? 'socket' : 'format';
+  const code = causeCode(error);
+  if (code !== undefined) return socketCauseCodes.has(code) ? 'socket' : 'format';
+  return phoneSocketFailure.test(messageOf(error) ?? '') ? 'socket' : 'format';
 }
 
 function pseudoAnswer(statusCode: number): HttpResponse {
@@ -79,13 +98,8 @@ export class HttpClient {
   constructor(readonly timeoutSeconds: number) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    let href: string;
-    try {
-      // The parser also percent-encodes what may not stand in a URL, such as spaces.
-      href = new URL(request.url).href;
-    } catch {
-      return pseudoAnswer(HttpPseudoStatus.formatException);
-    }
+    const href = normaliseHttpUrl(request.url);
+    if (href === undefined) return pseudoAnswer(HttpPseudoStatus.formatException);
 
     const controller = new AbortController();
     let timedOut = false;

@@ -19,8 +19,8 @@ describe('requests', () => {
   });
 
   test('characters that may not stand in a URL are percent-encoded', async () => {
-    await HttpService.get('/town/New York/?q=a b');
-    expect(server.lastRequest.url).toBe('/town/New%20York/?q=a%20b');
+    await HttpService.get('/town/New York/?q=a b&c=<é>');
+    expect(server.lastRequest.url).toBe('/town/New%20York/?q=a%20b&c=%3C%C3%A9%3E');
   });
 
   test.each([
@@ -77,7 +77,23 @@ describe('the Authorization header', () => {
     await HttpService.get(`${server.baseUrl}/search.php?q=Ann Arbor`, { fullUrl: true });
     expect(server.lastRequest.url).toBe('/search.php?q=Ann%20Arbor');
     expect(server.lastRequest.headers.authorization).toBeUndefined();
-    expect(server.lastRequest.headers['content-type']).toBe('application/json');
+  });
+});
+
+describe('a GET of a full URL to another host', () => {
+  test('carries no content type, so that a browser sends it without a CORS preflight', async () => {
+    await PreferencesStore.setString('token', 'abc');
+    await HttpService.get(`${server.baseUrl}/search.php?format=geojson&q=Provo UT`, { fullUrl: true });
+    const { method, headers } = server.lastRequest;
+    expect(method).toBe('GET');
+    expect(headers['content-type']).toBeUndefined();
+    expect(headers.authorization).toBeUndefined();
+    // Requests to the app's own server keep both.
+    await HttpService.get('/poll/');
+    expect(server.lastRequest.headers).toMatchObject({
+      'content-type': 'application/json',
+      authorization: 'Token abc',
+    });
   });
 });
 

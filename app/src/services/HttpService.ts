@@ -92,9 +92,9 @@ export class HttpService {
     await HttpService.setAuthTokenHeader();
     const url = fullUrl ? path : (AppConfig.instance.baseUrl ?? '') + path;
     // A full URL leads away from the app's server, which is the only one to see the token.
-    const headers = fullUrl
-      ? { [contentTypeHeader]: HttpService.headers[contentTypeHeader] }
-      : { ...HttpService.headers };
+    // Such a GET has no body to describe either: without a content type a browser sends it
+    // as a simple request, with no CORS preflight that the other host may not answer.
+    const headers = fullUrl ? {} : { ...HttpService.headers };
     return client.send({ method, url, headers, body });
   }
 }

@@ -1,5 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import type { Poll } from '../model/Poll';
+import { ChangeAddressScreen } from './account/ChangeAddressScreen';
+import { PasswordResetScreen } from './account/PasswordResetScreen';
 import type { HomeRoute } from './AppShellState';
 import { AddressInputScreen } from './login-sign-up/AddressInputScreen';
 import { LandingScreen } from './login-sign-up/LandingScreen';
@@ -8,12 +11,21 @@ import { NotificationPermissionsScreen } from './login-sign-up/NotificationPermi
 import { SignUpScreen } from './login-sign-up/SignUpScreen';
 import { UserDemoInputScreen } from './login-sign-up/UserDemoInputScreen';
 import { MainTabs } from './MainTabs';
+import { PollResponseEntryScreen } from './poll/respond/PollResponseEntryScreen';
+import { CityOfficialResultsScreen } from './poll/view/admin/CityOfficialResultsScreen';
+import { PollResultsScreen } from './poll/view/citizen/PollResultsScreen';
 import type { RootStackParamList } from './RootStackParamList';
+import { type RecordRef, RouteRecords } from './RouteRecords';
 import { BRAND_COLOR, ON_BRAND_COLOR } from './util/Brand';
 import { LoadingScreen } from './util/LoadingScreen';
 import { RouteWithoutAnimation } from './util/RouteWithoutAnimation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A poll's page is titled with the poll's name. */
+function pollTitle({ route }: { route: { params?: { poll?: RecordRef<Poll> } } }) {
+  return { title: RouteRecords.get(route.params?.poll)?.name || 'Civora' };
+}
 
 export function AppNavigator({ home }: { home: HomeRoute }) {
   return (
@@ -25,6 +37,8 @@ export function AppNavigator({ home }: { home: HomeRoute }) {
         headerTintColor: ON_BRAND_COLOR,
         title: 'Civora',
       })}
+      // Records of routes that have left the stack are let go.
+      screenListeners={{ state: (event) => RouteRecords.releaseUnused(event.data.state) }}
     >
       <Stack.Screen name="Landing" component={LandingScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Log In' }} />
@@ -51,6 +65,19 @@ export function AppNavigator({ home }: { home: HomeRoute }) {
         options={{ title: 'Civora', headerBackVisible: false, gestureEnabled: false }}
       />
       <Stack.Screen name="Loading" component={LoadingScreen} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="ChangeAddress"
+        component={ChangeAddressScreen}
+        options={{ title: 'Change Address' }}
+      />
+      <Stack.Screen
+        name="PasswordReset"
+        component={PasswordResetScreen}
+        options={{ title: 'Password Reset' }}
+      />
+      <Stack.Screen name="PollResponseEntry" component={PollResponseEntryScreen} options={pollTitle} />
+      <Stack.Screen name="PollResults" component={PollResultsScreen} options={pollTitle} />
+      <Stack.Screen name="CityOfficialResults" component={CityOfficialResultsScreen} options={pollTitle} />
     </Stack.Navigator>
   );
 }

@@ -1,9 +1,14 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { Poll } from '../model/Poll';
 import type { User } from '../model/User';
 import type { SignUpTempObject } from './login-sign-up/SignUpTempObject';
+import type { RecordRef } from './RouteRecords';
 
-/** Every page of the app's one stack, with what it is given when it is opened. */
+/**
+ * Every page of the app's one stack, with what it is given when it is opened. Records of the
+ * detail pages travel as references (`RouteRecords.keep`), read with `useRouteRecord`.
+ */
 export type RootStackParamList = {
   Landing: undefined;
   Login: undefined;
@@ -13,6 +18,12 @@ export type RootStackParamList = {
   NotificationPermissions: { user: User };
   MainTabs: { user?: User; initialIndex?: number } | undefined;
   Loading: { duration?: number; nextPage?: 'Landing' } | undefined;
+  ChangeAddress: { user: RecordRef<User> };
+  PasswordReset: { user: RecordRef<User> };
+  PollResponseEntry: { poll: RecordRef<Poll> };
+  /** A citizen's view of the results. */
+  PollResults: { poll: RecordRef<Poll> };
+  CityOfficialResults: { poll: RecordRef<Poll> };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

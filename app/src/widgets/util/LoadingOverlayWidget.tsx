@@ -1,30 +1,77 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { type ReactNode, useEffect } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+
+import { useKeyboardBlock } from './KeyboardBlock';
 
 interface Props {
   isLoading: boolean;
   body: ReactNode;
   /** How visible the body stays while loading; 0.1 when not given. */
   opacity?: number;
+  /**
+   * While loading, also take away the page's ways back: its title bar shows no back control,
+   * the back gesture is off and the phone's back button does nothing. Afterwards the stack's
+   * defaults for these apply again, so use it on pushed pages that set none of their own.
+   * Needs the page's navigation; the title bar's other actions are the page's to disable.
+   */
+  coverNavigation?: boolean;
 }
 
-/** Dims its body and blocks every touch while a request runs. */
-export function LoadingOverlayWidget({ isLoading, body, opacity = 0.1 }: Props) {
-  if (isLoading !== true) return <>{body}</>;
+/** Takes the page's ways back away while `active`. */
+function NavigationCover({ active }: { active: boolean }) {
+  const navigation = useNavigation();
+
+  useEffect(() => {
+    navigation.setOptions(
+      active
+        ? { headerLeft: () => null, headerBackVisible: false, gestureEnabled: false }
+        : { headerLeft: undefined, headerBackVisible: undefined, gestureEnabled: undefined },
+    );
+  }, [navigation, active]);
+
+  useEffect(() => {
+    if (!active) return;
+    // Registered after the navigator's own handler, so it is asked first.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [active]);
+
+  return null;
+}
+
+/**
+ * Dims its body and blocks every touch and key while a request runs. The body stays mounted
+ * throughout, in the same place of one tree, so what it holds (ticked boxes, typed text)
+ * survives the request.
+ */
+export function LoadingOverlayWidget({ isLoading, body, opacity = 0.1, coverNavigation = false }: Props) {
+  const blocked = isLoading === true;
+  const bodyRef = useKeyboardBlock(blocked);
+
   return (
-    <View style={styles.fill} pointerEvents="none" aria-busy>
-      <View style={[styles.fill, { opacity }]} importantForAccessibility="no-hide-descendants" aria-hidden>
+    <View style={styles.fill} aria-busy={blocked}>
+      <View
+        ref={bodyRef}
+        style={[styles.fill, blocked ? { opacity, pointerEvents: 'none' } : styles.usable]}
+        aria-hidden={blocked}
+        importantForAccessibility={blocked ? 'no-hide-descendants' : 'auto'}
+      >
         {body}
       </View>
-      <View style={styles.centre}>
-        <ActivityIndicator animating size="large" accessibilityLabel="Loading" />
-      </View>
+      {blocked ? (
+        <View style={styles.centre}>
+          <ActivityIndicator animating size="large" accessibilityLabel="Loading" />
+        </View>
+      ) : null}
+      {coverNavigation ? <NavigationCover active={blocked} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  usable: { opacity: 1, pointerEvents: 'auto' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
