@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { checkA11y, expectVisible, saveScreenshot, setUpCivora } from '../harness/index.ts';
-import { expectMainTabs, logInByEmail, tab } from './sign-in-steps.ts';
+import { expectMainTabs, expectText, fillField, logInByEmail, press, tab } from './sign-in-steps.ts';
 
 const civora = setUpCivora();
 
@@ -17,6 +17,8 @@ const DEMO_POLLS_IN_ORDER = [
 const card = (page: import('playwright-core').Page, name: string) =>
   page.getByRole('button', { name, exact: true });
 
+// The demo is seeded into the file's one server before any other account exists there; each
+// journey seeds again, which only resets the demo logins' password.
 describe('the poll list', () => {
   civora.journey(
     'a resident sees the town’s polls, open ones first, with what each asks of them',
@@ -70,6 +72,71 @@ describe('the poll list', () => {
       assert.equal(await page.getByText('Click to view results', { exact: true }).count(), 4);
       assert.equal(await page.getByText('Responded?', { exact: true }).count(), 0);
       await checkA11y(page, 'official poll list');
+    },
+  );
+
+  civora.journey(
+    'a resident answers an open poll of every kind of question, once, and then sees it answered',
+    async ({ page, server, open }) => {
+      await server.seedDemo(DEMO_PASSWORD);
+      await open();
+      await logInByEmail(page, 'citizen2@provo.example.com', DEMO_PASSWORD);
+      await expectMainTabs(page, ['Town', 'Polls', 'Account']);
+      await card(page, 'New splash pad at Pioneer Park').click();
+
+      await expectText(page, 'Background Info');
+      await expectVisible(page.getByRole('heading', { name: 'Question 4' }), 'the fourth question');
+      await checkA11y(page, 'response entry');
+      await press(page, 'Submit');
+      await expectText(page, 'Must select a value');
+      await expectText(page, 'Must enter a value between 0 and 30');
+      await expectText(page, 'Must enter a response');
+
+      await page.getByRole('radio', { name: 'Yes', exact: true }).click();
+      await page.getByRole('checkbox', { name: 'Weekends', exact: true }).click();
+      await page.getByRole('checkbox', { name: 'Weekday mornings', exact: true }).click();
+      await fillField(page, 'How many times per month would your household go?', '4.5');
+      await fillField(page, 'Anything else we should know?', '  More shade, please  ');
+      // The messages stay until the next press.
+      await expectText(page, 'Must select a value');
+      await checkA11y(page, 'response entry with messages');
+      await saveScreenshot(page, 'response-entry');
+      await press(page, 'Submit');
+
+      await expectMainTabs(page, ['Town', 'Polls', 'Account']);
+      const answered = card(page, 'New splash pad at Pioneer Park');
+      await expectVisible(answered, 'the answered poll');
+      // The first card's hint: the poll is answered now.
+      await expectVisible(page.getByText('Click to view results').first(), 'its results hint');
+      assert.equal(await page.getByText('Click to vote', { exact: true }).count(), 1);
+
+      const official = await server.login('official@provo.example.com', DEMO_PASSWORD);
+      const polls = await server.api<{ id: number; name: string }[]>(
+        'GET',
+        '/poll/',
+        undefined,
+        official.token,
+      );
+      const splash = polls.body.find((p) => p.name === 'New splash pad at Pioneer Park')!;
+      const questions = await server.api<{ id: number; question_number: number }[]>(
+        'GET',
+        `/question/?poll=${splash.id}`,
+        undefined,
+        official.token,
+      );
+      const stored = [];
+      for (const question of questions.body.sort((a, b) => a.question_number - b.question_number)) {
+        const responses = await server.api<Record<string, unknown>[]>(
+          'GET',
+          `/response/?question=${question.id}`,
+          undefined,
+          official.token,
+        );
+        stored.push(
+          responses.body.map((r) => Object.entries(r).find(([key]) => key.endsWith('_response_val'))?.[1]),
+        );
+      }
+      assert.deepEqual(stored, [['Yes'], ['Weekends,Weekday mornings'], [4.5], ['More shade, please']]);
     },
   );
 });

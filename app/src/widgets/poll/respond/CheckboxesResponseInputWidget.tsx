@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Checkbox } from 'react-native-paper';
 
 import type { Question } from '../../../model/Question';
 import type { CheckboxesResponse } from '../../../model/response/CheckboxesResponse';
 import { QuestionDisplayConstants } from '../view/QuestionDisplayConstants';
+import { ChoiceRowWidget } from './ChoiceRowWidget';
 import { setCheckboxesAnswer, tickedWordsAfter } from './ResponseInputLogic';
 
 interface Props {
@@ -28,13 +28,12 @@ export function CheckboxesResponseInputWidget({ response, question }: Props) {
     (question.wordOptions ?? []).map((word, index) => {
       const isTicked = ticked.includes(word);
       return (
-        <Checkbox.Item
+        <ChoiceRowWidget
           key={`${index}-${word}`}
+          kind="checkbox"
           label={word}
-          status={isTicked ? 'checked' : 'unchecked'}
+          checked={isTicked}
           onPress={() => valueClicked(!isTicked, word)}
-          accessibilityLabel={word}
-          mode="android"
         />
       );
     }),

@@ -1,8 +1,15 @@
 import type { Question } from '../../../model/Question';
+import { CheckboxesResponse } from '../../../model/response/CheckboxesResponse';
 import type { Response } from '../../../model/response/Response';
 import { emptyResponseFor } from '../../../model/response/responseFromJSON';
 import { HttpService } from '../../../services/HttpService';
-import { errorCodeOf, isSuccess2xx, ServerApi, ServerErrorCode } from '../../../services/ServerApi';
+import {
+  errorCodeOf,
+  isExactly200,
+  isSuccess2xx,
+  ServerApi,
+  ServerErrorCode,
+} from '../../../services/ServerApi';
 
 export const LOCATION_NOT_VERIFIED_TEXT =
   'Sorry, you may not respond at this time. Your city residency based on location has not been verified.\n\n' +
@@ -74,4 +81,30 @@ export class ResponseSubmission {
     const unsent = this.unsent;
     return unsent.length === 0 ? { kind: 'completed' } : { kind: 'incomplete', unsent };
   }
+}
+
+/** The poll's questions in question order; undefined when they cannot be had or read. */
+export async function loadQuestions(pollId: number | undefined): Promise<Question[] | undefined> {
+  const answer = await ServerApi.getQuestions(pollId ?? 'null');
+  if (!isExactly200(answer)) {
+    HttpService.printResponseBody(answer);
+    return undefined;
+  }
+  try {
+    return ServerApi.questionsOf(answer).sort(sortByQuestionNumber);
+  } catch (error) {
+    console.warn('The questions could not be read', error);
+    return undefined;
+  }
+}
+
+/** Which answers show their error text after a refused "Submit"; checkboxes never do. */
+export function errorWarningsFor(responses: readonly Response[]): boolean[] {
+  return responses.map(
+    (response) => !(response instanceof CheckboxesResponse) && !response.isValidResponse(),
+  );
+}
+
+export function responseValid(responses: readonly Response[]): boolean {
+  return responses.every((response) => response.isValidResponse());
 }

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { RadioButton } from 'react-native-paper';
+import { View } from 'react-native';
 
 import type { Question } from '../../../model/Question';
 import type { RadioButtonsResponse } from '../../../model/response/RadioButtonsResponse';
 import { QuestionDisplayConstants } from '../view/QuestionDisplayConstants';
+import { ChoiceRowWidget } from './ChoiceRowWidget';
 import { RADIO_ERROR_TEXT, setRadioAnswer } from './ResponseInputLogic';
 import { ResponseErrorText } from './ResponseErrorText';
 
@@ -25,17 +26,17 @@ export function RadioButtonsResponseInputWidget({ response, question, errorShown
 
   return QuestionDisplayConstants.getOuterCard(
     <>
-      <RadioButton.Group onValueChange={choose} value={chosen ?? ''}>
+      <View accessibilityRole="radiogroup" accessibilityLabel={question.questionText ?? ''}>
         {(question.wordOptions ?? []).map((word, index) => (
-          <RadioButton.Item
+          <ChoiceRowWidget
             key={`${index}-${word}`}
+            kind="radio"
             label={word}
-            value={word}
-            accessibilityLabel={word}
-            mode="android"
+            checked={word === chosen}
+            onPress={() => choose(word)}
           />
         ))}
-      </RadioButton.Group>
+      </View>
       {errorShown ? <ResponseErrorText text={RADIO_ERROR_TEXT} /> : null}
     </>,
     question,
