@@ -139,4 +139,48 @@ describe('the poll list', () => {
       assert.deepEqual(stored, [['Yes'], ['Weekends,Weekday mornings'], [4.5], ['More shade, please']]);
     },
   );
+
+  civora.journey(
+    'a poll closed while a resident answers: they are told nothing was recorded, and keep their answers',
+    async ({ page, server, open }) => {
+      await server.seedDemo(DEMO_PASSWORD);
+      await open();
+      await logInByEmail(page, 'citizen1@provo.example.com', DEMO_PASSWORD);
+      await card(page, 'Library opening hours').click();
+      await page.getByRole('radio', { name: 'Support', exact: true }).click();
+      await fillField(page, 'How satisfied are you with the library today (1-10)?', '8');
+
+      const official = await server.login('official@provo.example.com', DEMO_PASSWORD);
+      const polls = await server.api<{ id: number; name: string }[]>(
+        'GET',
+        '/poll/',
+        undefined,
+        official.token,
+      );
+      const library = polls.body.find((p) => p.name === 'Library opening hours')!;
+      const closed = await server.api(
+        'PATCH',
+        `/poll/${library.id}/`,
+        { pk: library.id, status: 'CLOSED' },
+        official.token,
+      );
+      assert.equal(closed.status, 200);
+
+      await press(page, 'Submit');
+      const dialog = page.getByRole('dialog');
+      await expectVisible(dialog.getByText('Not all of your answers were recorded'), 'the failure told');
+      await dialog.getByRole('button', { name: 'Okay' }).click();
+      assert.equal(
+        await page.getByRole('radio', { name: 'Support', exact: true }).getAttribute('aria-checked'),
+        'true',
+        'the choice is kept',
+      );
+      assert.equal(
+        await page
+          .getByRole('textbox', { name: 'How satisfied are you with the library today (1-10)?' })
+          .inputValue(),
+        '8',
+      );
+    },
+  );
 });

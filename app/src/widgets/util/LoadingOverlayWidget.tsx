@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useKeyboardBlock } from './KeyboardBlock';
@@ -32,7 +32,8 @@ function NavigationCover({ active }: { active: boolean }) {
   }, [navigation, active]);
 
   useEffect(() => {
-    if (!active) return;
+    // Browsers have no back button of the phone's kind; their Back follows the page history.
+    if (!active || Platform.OS === 'web') return;
     // Registered after the navigator's own handler, so it is asked first.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();

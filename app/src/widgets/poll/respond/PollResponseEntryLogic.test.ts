@@ -80,7 +80,7 @@ describe('sending the answers of a poll', () => {
       }
       // The third call is the retry of the second answer, which the server got after all.
       response.writeHead(calls === 3 ? 409 : 201, { 'content-type': 'application/json' });
-      response.end('{}');
+      response.end(calls === 3 ? '{"error":"already_answered"}' : '{}');
     };
     const responses = answered();
     const submission = new ResponseSubmission(responses, locationDialog([]).show);
@@ -90,6 +90,13 @@ describe('sending the answers of a poll', () => {
     server.requests.length = 0;
     expect(await submission.submit()).toEqual({ kind: 'completed' });
     expect(sentQuestions()).toEqual(['11', '12']);
+  });
+
+  test('a poll closed meanwhile (409, but not an answer the server holds): nothing counts as recorded', async () => {
+    server.routes['POST /response/'] = [409, { error: 'poll_closed' }];
+    const responses = answered();
+    const outcome = await new ResponseSubmission(responses, locationDialog([]).show).submit();
+    expect(outcome).toEqual({ kind: 'incomplete', unsent: responses });
   });
 
   test('every response refused for residency: one dialog, and "Okay" ends the submission', async () => {

@@ -5,6 +5,7 @@ import { emptyResponseFor } from '../../../model/response/responseFromJSON';
 import { HttpService } from '../../../services/HttpService';
 import {
   errorCodeOf,
+  errorNameOf,
   isExactly200,
   isSuccess2xx,
   ServerApi,
@@ -19,8 +20,9 @@ export const NOT_ALL_RECORDED_TITLE = 'Not all of your answers were recorded';
 export const NOT_ALL_RECORDED_TEXT =
   'Your answers are still here. Press "Submit" to send the ones that are missing.';
 
-/** The server already holds this citizen's answer to the question. */
-const ALREADY_ANSWERED = 409;
+/** The server already holds this citizen's answer to the question (409 names it so). */
+const CONFLICT = 409;
+const ALREADY_ANSWERED = 'already_answered';
 const TRANSPORT_FAILURES: readonly number[] = [700, 701, 709];
 
 /** Ascending `questionNumber`; questions without one go last. */
@@ -68,7 +70,8 @@ export class ResponseSubmission {
   async submit(): Promise<SubmissionOutcome> {
     for (const response of this.unsent) {
       const answer = await ServerApi.submitResponse(response);
-      if (isSuccess2xx(answer) || answer.statusCode === ALREADY_ANSWERED) {
+      const alreadyHeld = answer.statusCode === CONFLICT && errorNameOf(answer) === ALREADY_ANSWERED;
+      if (isSuccess2xx(answer) || alreadyHeld) {
         this.recorded.add(response);
         continue;
       }

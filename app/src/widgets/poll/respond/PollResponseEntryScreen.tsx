@@ -80,7 +80,10 @@ function ResponseForm({ poll, questions, responses }: FormProps) {
       return;
     }
     setSubmitting(true);
-    const outcome = await submission.submit();
+    const outcome = await submission.submit().catch((error: unknown) => {
+      console.warn('The answers could not be sent', error);
+      return { kind: 'incomplete' as const, unsent: submission.unsent };
+    });
     if (outcome.kind === 'incomplete') {
       setSubmitting(false);
       void DialogService.showErrorDialog({ title: NOT_ALL_RECORDED_TITLE, msg: NOT_ALL_RECORDED_TEXT });
