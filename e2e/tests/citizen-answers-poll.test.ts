@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { checkA11y, expectVisible, saveScreenshot, setUpCivora } from '../harness/index.ts';
+import {
+  type CivoraServer,
+  checkA11y,
+  expectVisible,
+  saveScreenshot,
+  setUpCivora,
+} from '../harness/index.ts';
 import { expectMainTabs, expectText, fillField, logInByEmail, press, tab } from './sign-in-steps.ts';
 
 const civora = setUpCivora();
@@ -13,6 +19,15 @@ const DEMO_POLLS_IN_ORDER = [
   'Small business grants',
   'Downtown housing density',
 ];
+
+/** The demo official's session and the identifier of the demo poll of that name. */
+async function demoPoll(server: CivoraServer, name: string) {
+  const official = await server.login('official@provo.example.com', DEMO_PASSWORD);
+  const polls = await server.api<{ id: number; name: string }[]>('GET', '/poll/', undefined, official.token);
+  const poll = polls.body.find((p) => p.name === name);
+  assert.ok(poll, `the demo poll "${name}"`);
+  return { token: official.token, pollId: poll.id };
+}
 
 const card = (page: import('playwright-core').Page, name: string) =>
   page.getByRole('button', { name, exact: true });
@@ -110,17 +125,10 @@ describe('the poll list', () => {
       await expectVisible(page.getByText('Click to view results').first(), 'its results hint');
       assert.equal(await page.getByText('Click to vote', { exact: true }).count(), 1);
 
-      const official = await server.login('official@provo.example.com', DEMO_PASSWORD);
-      const polls = await server.api<{ id: number; name: string }[]>(
-        'GET',
-        '/poll/',
-        undefined,
-        official.token,
-      );
-      const splash = polls.body.find((p) => p.name === 'New splash pad at Pioneer Park')!;
+      const official = await demoPoll(server, 'New splash pad at Pioneer Park');
       const questions = await server.api<{ id: number; question_number: number }[]>(
         'GET',
-        `/question/?poll=${splash.id}`,
+        `/question/?poll=${official.pollId}`,
         undefined,
         official.token,
       );
@@ -150,19 +158,12 @@ describe('the poll list', () => {
       await page.getByRole('radio', { name: 'Support', exact: true }).click();
       await fillField(page, 'How satisfied are you with the library today (1-10)?', '8');
 
-      const official = await server.login('official@provo.example.com', DEMO_PASSWORD);
-      const polls = await server.api<{ id: number; name: string }[]>(
-        'GET',
-        '/poll/',
-        undefined,
-        official.token,
-      );
-      const library = polls.body.find((p) => p.name === 'Library opening hours')!;
+      const library = await demoPoll(server, 'Library opening hours');
       const closed = await server.api(
         'PATCH',
-        `/poll/${library.id}/`,
-        { pk: library.id, status: 'CLOSED' },
-        official.token,
+        `/poll/${library.pollId}/`,
+        { pk: library.pollId, status: 'CLOSED' },
+        library.token,
       );
       assert.equal(closed.status, 200);
 

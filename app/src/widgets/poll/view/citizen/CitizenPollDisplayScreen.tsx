@@ -1,19 +1,7 @@
 import type { User } from '../../../../model/User';
-import { pollDestination } from '../PollDisplayLogic';
-import { PollDisplayListWidget } from '../PollDisplayListWidget';
-import { usePollDisplayScreenState } from '../usePollDisplayScreenState';
-import { usePollOpener } from '../usePollOpener';
+import { PollDisplayScreen } from '../PollDisplayScreen';
 
 /** A resident's polls: answer an open one, or see the results of the others. */
 export function CitizenPollDisplayScreen({ user }: { user: User }) {
-  const { state, pulling, pull } = usePollDisplayScreenState(user, 'citizen');
-  const open = usePollOpener();
-  return (
-    <PollDisplayListWidget
-      state={state}
-      pulling={pulling}
-      onPull={pull}
-      onOpen={(poll) => open(pollDestination(poll, state.lists, state.respondedPollIds, false), poll)}
-    />
-  );
+  return <PollDisplayScreen user={user} variant="citizen" />;
 }
