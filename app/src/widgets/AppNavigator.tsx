@@ -9,6 +9,7 @@ import { SignUpScreen } from './login-sign-up/SignUpScreen';
 import { UserDemoInputScreen } from './login-sign-up/UserDemoInputScreen';
 import { MainTabs } from './MainTabs';
 import type { RootStackParamList } from './RootStackParamList';
+import { keepStackKeyOnReset } from './RootStackRouter';
 import { BRAND_COLOR, ON_BRAND_COLOR } from './util/Brand';
 import { LoadingScreen } from './util/LoadingScreen';
 import { RouteWithoutAnimation } from './util/RouteWithoutAnimation';
@@ -19,6 +20,7 @@ export function AppNavigator({ home }: { home: HomeRoute }) {
   return (
     <Stack.Navigator
       initialRouteName={home.name}
+      UNSTABLE_router={keepStackKeyOnReset}
       screenOptions={({ route }) => ({
         animation: RouteWithoutAnimation.isWithoutAnimation(route) ? 'none' : 'default',
         headerStyle: { backgroundColor: BRAND_COLOR },

@@ -11,7 +11,8 @@ import { CreatePollScreen } from './poll/create/CreatePollScreen';
 import { CitizenPollListScreen } from './poll/view/CitizenPollListScreen';
 import { OfficialPollListScreen } from './poll/view/OfficialPollListScreen';
 import type { RootScreenProps } from './RootStackParamList';
-import { BRAND_COLOR, civoraTheme } from './util/Brand';
+import { MainTabBarWidget } from './MainTabBarWidget';
+import { TabSceneWidget } from './TabSceneWidget';
 import { TownScreen } from './town/TownScreen';
 
 const Tab = createBottomTabNavigator<Record<TabName, undefined>>();
@@ -73,15 +74,10 @@ export function MainTabs({ route }: RootScreenProps<'MainTabs'>) {
   return (
     <Tab.Navigator
       initialRouteName={tabAtIndex(items, initialIndex)}
-      screenOptions={{
-        headerShown: false,
-        lazy: false,
-        tabBarShowLabel: true,
-        tabBarLabelPosition: 'below-icon',
-        tabBarActiveTintColor: civoraTheme.colors.primary,
-        tabBarInactiveTintColor: '#4A4A4A',
-        tabBarStyle: styles.tabBar,
-      }}
+      // The main tabs are the root of a signed-in person's app: back leaves it from every tab.
+      backBehavior="none"
+      tabBar={(props) => <MainTabBarWidget {...props} />}
+      screenOptions={{ headerShown: false, lazy: false }}
     >
       {items.map((item) => (
         <Tab.Screen
@@ -90,13 +86,16 @@ export function MainTabs({ route }: RootScreenProps<'MainTabs'>) {
           options={{
             title: item.label,
             tabBarLabel: item.label,
-            tabBarAccessibilityLabel: item.label,
             tabBarIcon: ({ color, size }) => (
               <MaterialCommunityIcons name={item.icon} color={color} size={size} aria-hidden />
             ),
           }}
         >
-          {() => <TabScreen tab={item.name} user={user} />}
+          {() => (
+            <TabSceneWidget tab={item.name}>
+              <TabScreen tab={item.name} user={user} />
+            </TabSceneWidget>
+          )}
         </Tab.Screen>
       ))}
     </Tab.Navigator>
@@ -105,5 +104,4 @@ export function MainTabs({ route }: RootScreenProps<'MainTabs'>) {
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabBar: { backgroundColor: '#FFFFFF', borderTopColor: BRAND_COLOR },
 });
