@@ -47,6 +47,12 @@ describe("the browser's back button and reload", () => {
       await logInByEmail(page, resident.email, resident.password);
       await expectMainTabs(page, ['Town', 'Polls', 'Account']);
       assert.equal(pathOf(page), '/polls');
+      // The browser still holds the login page's entry ahead; forward must not reopen it.
+      await page.goForward();
+      await page.waitForTimeout(500);
+      await expectMainTabs(page, ['Town', 'Polls', 'Account']);
+      assert.equal(pathOf(page), '/polls', 'forward returns to the main tabs');
+      assert.ok(await storedToken(page), 'forward did not sign the person out');
       // Changing tabs replaces the entry: the tabs are one page, as on a phone.
       await tab(page, 'Town').click();
       await expectVisible(page.getByRole('heading', { name: 'Town', exact: true }), 'the town tab');

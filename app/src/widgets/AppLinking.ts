@@ -111,6 +111,11 @@ export function showsSignedInPage(state: RootState | NavigationState): boolean {
   return route !== undefined && isPlaceName(route.name) && PLACES[route.name].kind !== 'signedOut';
 }
 
+/** Whether no page of the earlier root stack is left: a login, a logout, a finished change. */
+export function replacedAllPages(before: readonly string[], after: readonly string[]): boolean {
+  return before.length > 0 && !after.some((key) => before.includes(key));
+}
+
 /**
  * The browser's address bar and history for the root stack. The address read at start-up
  * picks the page only within what the token check decided; afterwards the app's own pages
@@ -119,10 +124,15 @@ export function showsSignedInPage(state: RootState | NavigationState): boolean {
  */
 export class AppLinking {
   private signedIn: boolean;
+  private frontKeys: readonly string[] = [];
 
   readonly options: LinkingOptions<RootStackParamList>;
 
-  constructor(home: HomeRoute) {
+  /** `onReplaceAll` hears of every navigation that replaced all pages of the root stack. */
+  constructor(
+    home: HomeRoute,
+    private readonly onReplaceAll: () => void = () => undefined,
+  ) {
     this.signedIn = home.name === 'MainTabs';
     this.options = {
       prefixes: [],
@@ -133,6 +143,10 @@ export class AppLinking {
 
   /** Called with every new root state. */
   noteState(state: NavigationState | undefined): void {
-    if (state) this.signedIn = showsSignedInPage(state);
+    if (state === undefined) return;
+    this.signedIn = showsSignedInPage(state);
+    const keys = state.routes.map((route) => route.key);
+    if (replacedAllPages(this.frontKeys, keys)) this.onReplaceAll();
+    this.frontKeys = keys;
   }
 }

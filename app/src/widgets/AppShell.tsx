@@ -41,7 +41,10 @@ export function AppShell() {
                     ref={navigation}
                     theme={civoraNavigationTheme}
                     linking={linking?.options}
-                    onReady={() => titleFocus.start(navigation.getRootState())}
+                    onReady={() => {
+                      linking?.noteState(navigation.getRootState());
+                      titleFocus.start(navigation.getRootState());
+                    }}
                     onStateChange={(state) => {
                       linking?.noteState(state);
                       titleFocus.noteState(state);

@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
   field: { marginBottom: 2 },
   input: { backgroundColor: 'transparent' },
   // One line of message is always kept free.
-  message: { minHeight: 24 },
+  message: { minHeight: 28 },
 });
