@@ -11,6 +11,7 @@ import { MainTabs } from './MainTabs';
 import type { RootStackParamList } from './RootStackParamList';
 import { keepStackKeyOnReset } from './RootStackRouter';
 import { BRAND_COLOR, ON_BRAND_COLOR } from './util/Brand';
+import { headerBackOptions } from './util/headerBackOptions';
 import { LoadingScreen } from './util/LoadingScreen';
 import { RouteWithoutAnimation } from './util/RouteWithoutAnimation';
 
@@ -22,6 +23,7 @@ export function AppNavigator({ home }: { home: HomeRoute }) {
       initialRouteName={home.name}
       UNSTABLE_router={keepStackKeyOnReset}
       screenOptions={({ route }) => ({
+        ...headerBackOptions,
         animation: RouteWithoutAnimation.isWithoutAnimation(route) ? 'none' : 'default',
         headerStyle: { backgroundColor: BRAND_COLOR },
         headerTintColor: ON_BRAND_COLOR,

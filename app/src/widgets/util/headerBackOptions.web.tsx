@@ -1,0 +1,31 @@
+import { HeaderBackButton } from '@react-navigation/elements';
+import { useNavigation } from '@react-navigation/native';
+import type {
+  NativeStackHeaderBackProps,
+  NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
+
+const MIN_TOUCH_TARGET = 44;
+
+function BackButton({ tintColor, label, href }: Omit<NativeStackHeaderBackProps, 'canGoBack'>) {
+  const navigation = useNavigation();
+  return (
+    <HeaderBackButton
+      tintColor={tintColor}
+      label={label}
+      href={href}
+      onPress={navigation.goBack}
+      style={styles.target}
+    />
+  );
+}
+
+/** The browser's app bar: the usual back arrow, with room enough for a finger. */
+export const headerBackOptions: Pick<NativeStackNavigationOptions, 'headerLeft'> = {
+  headerLeft: ({ canGoBack, ...props }) => (canGoBack ? <BackButton {...props} /> : null),
+};
+
+const styles = StyleSheet.create({
+  target: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+});
