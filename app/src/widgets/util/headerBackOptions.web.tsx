@@ -8,16 +8,12 @@ import { StyleSheet } from 'react-native';
 
 const MIN_TOUCH_TARGET = 44;
 
-function BackButton({ tintColor, label, href }: Omit<NativeStackHeaderBackProps, 'canGoBack'>) {
+// Without the previous page's address the control stays a button: it acts, like the
+// browser's own back button, rather than opening a page anew.
+function BackButton({ tintColor, label }: Omit<NativeStackHeaderBackProps, 'canGoBack'>) {
   const navigation = useNavigation();
   return (
-    <HeaderBackButton
-      tintColor={tintColor}
-      label={label}
-      href={href}
-      onPress={navigation.goBack}
-      style={styles.target}
-    />
+    <HeaderBackButton tintColor={tintColor} label={label} onPress={navigation.goBack} style={styles.target} />
   );
 }
 
