@@ -1,8 +1,11 @@
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-maps|react-native-svg|gifted-charts-core|react-native-gifted-charts))',
+  'node_modules/(?!((jest-)?react-native|@material/material-color-utilities|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-maps|react-native-svg|gifted-charts-core|react-native-gifted-charts))',
 ];
 
 module.exports = {
+  // A component's first render pays for loading the whole toolkit: on a busy machine that
+  // alone can pass jest's default of five seconds.
+  testTimeout: 30_000,
   projects: [
     {
       // Plain logic: models, services, request sequences.

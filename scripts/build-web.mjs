@@ -36,7 +36,7 @@ function sourceFiles(entry, files = new Map()) {
   return files;
 }
 
-const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js'];
+const SOURCES = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js'];
 const STAMP = '.civora-build.json';
 
 function currentSources() {
@@ -75,7 +75,11 @@ export function buildWeb({ outDir = path.join(appDir, 'dist'), force = false, en
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
   writeFileSync(
     path.join(outDir, STAMP),
-    JSON.stringify({ builtAt: startedAt, settings: buildSettings(env) }),
+    JSON.stringify({
+      builtAt: startedAt,
+      settings: buildSettings(env),
+      files: [...currentSources().keys()].sort(),
+    }),
   );
 }
 

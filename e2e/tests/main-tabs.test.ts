@@ -31,8 +31,11 @@ describe('the main tabs', () => {
       const polls = page.getByText('Nothing to see at the moment', { exact: true });
       assert.equal(await polls.count(), 1, 'the "Polls" screen is kept');
 
-      // A new start goes straight to the tabs and fetches the official from the stored identifier.
+      // A new start goes straight to the tabs and fetches the official from the stored identifier;
+      // a reload keeps the tab it was on, a start at the app's address opens "Polls".
       await page.reload();
+      await expectMainTabs(page, ['Town', 'Polls', 'Create', 'Account'], 'Account');
+      await open();
       await expectMainTabs(page, ['Town', 'Polls', 'Create', 'Account']);
       await expectNoWayBackToSignIn(page);
     },

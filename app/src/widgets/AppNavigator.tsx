@@ -15,8 +15,10 @@ import { PollResponseEntryScreen } from './poll/respond/PollResponseEntryScreen'
 import { CityOfficialResultsScreen } from './poll/view/admin/CityOfficialResultsScreen';
 import { PollResultsScreen } from './poll/view/citizen/PollResultsScreen';
 import type { RootStackParamList } from './RootStackParamList';
+import { keepStackKeyOnReset } from './RootStackRouter';
 import { type RecordRef, RouteRecords } from './RouteRecords';
 import { BRAND_COLOR, ON_BRAND_COLOR } from './util/Brand';
+import { headerBackOptions } from './util/headerBackOptions';
 import { LoadingScreen } from './util/LoadingScreen';
 import { RouteWithoutAnimation } from './util/RouteWithoutAnimation';
 
@@ -31,7 +33,9 @@ export function AppNavigator({ home }: { home: HomeRoute }) {
   return (
     <Stack.Navigator
       initialRouteName={home.name}
+      UNSTABLE_router={keepStackKeyOnReset}
       screenOptions={({ route }) => ({
+        ...headerBackOptions,
         animation: RouteWithoutAnimation.isWithoutAnimation(route) ? 'none' : 'default',
         headerStyle: { backgroundColor: BRAND_COLOR },
         headerTintColor: ON_BRAND_COLOR,

@@ -13,7 +13,8 @@ import { CreatePollScreen } from './poll/create/CreatePollScreen';
 import { AdminPollDisplayScreen } from './poll/view/admin/AdminPollDisplayScreen';
 import { CitizenPollDisplayScreen } from './poll/view/citizen/CitizenPollDisplayScreen';
 import type { RootScreenProps } from './RootStackParamList';
-import { BRAND_COLOR, civoraTheme } from './util/Brand';
+import { MainTabBarWidget } from './MainTabBarWidget';
+import { TabSceneWidget } from './TabSceneWidget';
 import { TownScreen } from './town/TownScreen';
 
 const Tab = createBottomTabNavigator<Record<TabName, undefined>>();
@@ -90,15 +91,10 @@ export function MainTabs({ navigation, route }: RootScreenProps<'MainTabs'>) {
   return (
     <Tab.Navigator
       initialRouteName={tabAtIndex(items, initialIndex)}
-      screenOptions={{
-        headerShown: false,
-        lazy: false,
-        tabBarShowLabel: true,
-        tabBarLabelPosition: 'below-icon',
-        tabBarActiveTintColor: civoraTheme.colors.primary,
-        tabBarInactiveTintColor: '#4A4A4A',
-        tabBarStyle: styles.tabBar,
-      }}
+      // The main tabs are the root of a signed-in person's app: back leaves it from every tab.
+      backBehavior="none"
+      tabBar={(props) => <MainTabBarWidget {...props} />}
+      screenOptions={{ headerShown: false, lazy: false }}
     >
       {items.map((item) => (
         <Tab.Screen
@@ -107,13 +103,16 @@ export function MainTabs({ navigation, route }: RootScreenProps<'MainTabs'>) {
           options={{
             title: item.label,
             tabBarLabel: item.label,
-            tabBarAccessibilityLabel: item.label,
             tabBarIcon: ({ color, size }) => (
               <MaterialCommunityIcons name={item.icon} color={color} size={size} aria-hidden />
             ),
           }}
         >
-          {() => <TabScreen tab={item.name} user={user} />}
+          {() => (
+            <TabSceneWidget tab={item.name}>
+              <TabScreen tab={item.name} user={user} />
+            </TabSceneWidget>
+          )}
         </Tab.Screen>
       ))}
     </Tab.Navigator>
@@ -122,5 +121,4 @@ export function MainTabs({ navigation, route }: RootScreenProps<'MainTabs'>) {
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabBar: { backgroundColor: '#FFFFFF', borderTopColor: BRAND_COLOR },
 });

@@ -3,7 +3,7 @@ import { User } from '../model/User';
 import { PreferenceKeys } from '../services/PreferenceKeys';
 import { PreferencesStore } from '../services/PreferencesStore';
 import { userJson, setUpSignInWorld } from './login-sign-up/SignInTestKit';
-import { loadMainTabsUser, PLACEHOLDER_EMAIL, tabAtIndex, tabItemsFor } from './MainTabsLogic';
+import { loadMainTabsUser, PLACEHOLDER_EMAIL, tabAtIndex, tabItemsFor, tabKeyAction } from './MainTabsLogic';
 
 const world = setUpSignInWorld();
 const { server } = world;
@@ -83,5 +83,26 @@ describe('tabs', () => {
     ['citizen', undefined, 'Polls'],
   ] as const)('for a %s, index %p selects %s', (role, index, name) => {
     expect(tabAtIndex(tabsOf[role], index)).toBe(name);
+  });
+});
+
+describe('keys on the tab bar', () => {
+  test.each([
+    ['ArrowRight', 0, { kind: 'focus', index: 1 }],
+    ['ArrowRight', 2, { kind: 'focus', index: 0 }],
+    ['ArrowLeft', 0, { kind: 'focus', index: 2 }],
+    ['ArrowLeft', 2, { kind: 'focus', index: 1 }],
+    ['Home', 2, { kind: 'focus', index: 0 }],
+    ['End', 0, { kind: 'focus', index: 2 }],
+    [' ', 1, { kind: 'select' }],
+    ['Spacebar', 1, { kind: 'select' }],
+    // Enter presses the tab as any button; other keys go on to the page.
+    ['Enter', 1, undefined],
+    ['ArrowDown', 1, undefined],
+    ['a', 1, undefined],
+    // A key on something that is not one of the tabs.
+    ['ArrowRight', -1, undefined],
+  ])('%p on tab %p of three: %j', (key, index, expected) => {
+    expect(tabKeyAction(key, index, 3)).toEqual(expected);
   });
 });

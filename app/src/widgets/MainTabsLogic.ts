@@ -69,3 +69,38 @@ export function tabAtIndex(items: readonly TabItem[], index: number = POLLS_TAB_
   const clamped = Math.min(Math.max(0, Math.trunc(index)), items.length - 1);
   return items[clamped].name;
 }
+
+/** The element ids that tie each tab to the page it shows. */
+export function tabElementId(tab: TabName): string {
+  return `main-tab-${tab.toLowerCase()}`;
+}
+
+export function tabPanelElementId(tab: TabName): string {
+  return `main-tab-panel-${tab.toLowerCase()}`;
+}
+
+export type TabKeyAction = { kind: 'focus'; index: number } | { kind: 'select' };
+
+/**
+ * What a key pressed on a tab of the tab bar does, as in every tab list: the arrows move the
+ * focus to the neighbouring tab (from the last round to the first), Home and End to the ends,
+ * and Space selects the focused tab. Enter presses it like any button. Other keys do nothing.
+ */
+export function tabKeyAction(key: string, focusedIndex: number, tabCount: number): TabKeyAction | undefined {
+  if (focusedIndex < 0 || focusedIndex >= tabCount) return undefined;
+  switch (key) {
+    case 'ArrowRight':
+      return { kind: 'focus', index: (focusedIndex + 1) % tabCount };
+    case 'ArrowLeft':
+      return { kind: 'focus', index: (focusedIndex - 1 + tabCount) % tabCount };
+    case 'Home':
+      return { kind: 'focus', index: 0 };
+    case 'End':
+      return { kind: 'focus', index: tabCount - 1 };
+    case ' ':
+    case 'Spacebar':
+      return { kind: 'select' };
+    default:
+      return undefined;
+  }
+}

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { headerBackOptions } from './headerBackOptions';
 import { useKeyboardBlock } from './KeyboardBlock';
 
 interface Props {
@@ -27,7 +28,11 @@ function NavigationCover({ active }: { active: boolean }) {
     navigation.setOptions(
       active
         ? { headerLeft: () => null, headerBackVisible: false, gestureEnabled: false }
-        : { headerLeft: undefined, headerBackVisible: undefined, gestureEnabled: undefined },
+        : {
+            headerLeft: headerBackOptions.headerLeft,
+            headerBackVisible: undefined,
+            gestureEnabled: undefined,
+          },
     );
   }, [navigation, active]);
 

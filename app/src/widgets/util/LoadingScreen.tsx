@@ -1,12 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { RootScreenProps } from '../RootStackParamList';
-import { BRAND_COLOR, ON_BRAND_COLOR } from './Brand';
-import { CivoraLogoWidget } from './CivoraLogoWidget';
 import { RouteWithoutAnimation } from './RouteWithoutAnimation';
+import { SplashWidget } from './SplashWidget';
 
 /** A splash page; given a duration and a next page it replaces everything with that page. */
 export function LoadingScreen({ route }: RootScreenProps<'Loading'>) {
@@ -22,14 +19,5 @@ export function LoadingScreen({ route }: RootScreenProps<'Loading'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return (
-    <View style={styles.page}>
-      <CivoraLogoWidget />
-      <ActivityIndicator animating size="large" color={ON_BRAND_COLOR} accessibilityLabel="Loading" />
-    </View>
-  );
+  return <SplashWidget indicatorLabel="Loading" />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BRAND_COLOR, alignItems: 'center', justifyContent: 'center' },
-});
