@@ -14,6 +14,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
     },
     {
       // Components rendered with the native toolkit.
@@ -22,6 +23,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts', require.resolve('react-native-gesture-handler/jestSetup.js')],
+      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
     },
   ],
 };

@@ -18,3 +18,4 @@ jest.mock('./src/platform/createPlatformServices', () => ({
   createPlatformServices: () =>
     require('./src/platform/fakes/FakePlatformServices').createFakePlatformServices(),
 }));
+

@@ -73,7 +73,8 @@ describe('mistakes in sign-up and login', () => {
 
     await fillField(page, 'Email', known.email);
     await fillField(page, 'Password', 'not the password');
-    await press(page, 'Submit');
+    // Enter in the last field presses "Submit".
+    await page.getByRole('textbox', { name: 'Password', exact: true }).press('Enter');
     await expectText(page, 'Incorrect password');
   });
 
@@ -100,6 +101,38 @@ describe('mistakes in sign-up and login', () => {
       await press(page, 'Log Out');
       await expectVisible(page.getByRole('button', { name: 'Sign Up', exact: true }), 'the landing screen');
       await waitForStoredToken(page, (token) => !token, 'to be removed');
+    },
+  );
+
+  civora.journey(
+    'a reload during sign-up keeps what was typed, except the password',
+    async ({ page, open }) => {
+      const email = uniqueEmail('reloader');
+      await open();
+      await press(page, 'Sign Up');
+      await fillField(page, 'Email', email);
+      await fillField(page, 'Password', 'long enough');
+      await fillField(page, 'Confirm Password', 'long enough');
+      await press(page, 'Next');
+      await expectVisible(page.getByRole('textbox', { name: 'Town / City' }), 'the address screen');
+      await fillField(page, 'Town / City', 'Provo');
+      await fillField(page, 'State', 'UT');
+
+      await page.reload();
+      // Back at the first step, the address kept and the password to be typed again.
+      await expectVisible(page.getByRole('textbox', { name: 'Email', exact: true }), 'the sign-up screen');
+      assert.equal(await page.getByRole('textbox', { name: 'Email', exact: true }).inputValue(), email);
+      assert.equal(await page.getByRole('textbox', { name: 'Password', exact: true }).inputValue(), '');
+      assert.ok(
+        !(await page.evaluate(() => JSON.stringify(window.sessionStorage))).includes('long enough'),
+        'no password is kept in the session',
+      );
+      await fillField(page, 'Password', 'long enough');
+      await fillField(page, 'Confirm Password', 'long enough');
+      await press(page, 'Next');
+      await expectVisible(page.getByRole('textbox', { name: 'Town / City' }), 'the address screen again');
+      assert.equal(await page.getByRole('textbox', { name: 'Town / City' }).inputValue(), 'Provo');
+      assert.equal(await page.getByRole('textbox', { name: 'State', exact: true }).inputValue(), 'UT');
     },
   );
 });

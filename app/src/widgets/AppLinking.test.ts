@@ -49,7 +49,15 @@ describe('what an address opens', () => {
     ['/account/password', false, 'Landing'],
     ['/unknown', false, 'Landing'],
   ])('%p, signed in %p: %s', (path, signedIn, expected) => {
-    expect(pages(stateFromPath(path, signedIn))).toBe(expected);
+    expect(pages(stateFromPath(path, signedIn, false))).toBe(expected);
+  });
+
+  // The entries typed so far are kept for the session, but not the password.
+  test.each([
+    ['/sign-up/town', 'Landing > SignUp'],
+    ['/sign-up/details', 'Landing > SignUp'],
+  ])('%p during an e-mail sign-up starts over at its first page: %s', (path, expected) => {
+    expect(pages(stateFromPath(path, false, true))).toBe(expected);
   });
 });
 

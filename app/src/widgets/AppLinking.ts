@@ -1,6 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
 import type { HomeRoute } from './AppShellState';
+import { SignUpDraft } from './login-sign-up/SignUpDraft';
 import type { TabName } from './MainTabsLogic';
 import type { RootStackParamList } from './RootStackParamList';
 
@@ -17,7 +18,7 @@ export type RootRouteName = keyof RootStackParamList | DetailRouteName;
  */
 type Place =
   /** A page for signed-out people; a reload shows it over the landing screen, or only the landing screen. */
-  | { kind: 'signedOut'; path: string; reload: 'itself' | 'landing' }
+  | { kind: 'signedOut'; path: string; reload: 'itself' | 'landing' | 'signUp' }
   /** The main tabs: each tab has its own address. */
   | { kind: 'tabs' }
   /** A page of a signed-in person; a reload opens the main tabs on the given tab. */
@@ -27,9 +28,10 @@ const PLACES: Record<RootRouteName, Place> = {
   Landing: { kind: 'signedOut', path: '/', reload: 'itself' },
   Login: { kind: 'signedOut', path: '/login', reload: 'itself' },
   SignUp: { kind: 'signedOut', path: '/sign-up', reload: 'itself' },
-  // What the earlier sign-up steps gathered is gone after a reload: the path starts over.
-  AddressInput: { kind: 'signedOut', path: '/sign-up/town', reload: 'landing' },
-  UserDemoInput: { kind: 'signedOut', path: '/sign-up/details', reload: 'landing' },
+  // The password of the first step is not kept, so a reload starts the path over there, with
+  // the other entries kept for the session (a Google sign-up starts over at the landing page).
+  AddressInput: { kind: 'signedOut', path: '/sign-up/town', reload: 'signUp' },
+  UserDemoInput: { kind: 'signedOut', path: '/sign-up/details', reload: 'signUp' },
   // Shown between logging out and the landing screen.
   Loading: { kind: 'signedOut', path: '/', reload: 'landing' },
   NotificationPermissions: { kind: 'signedIn', path: '/notifications', reloadTab: 'Polls' },
@@ -76,7 +78,11 @@ function normalise(path: string): string {
  * sign-in pages (the landing screen would sign them out), and a signed-out one sees none of
  * the signed-in pages.
  */
-export function stateFromPath(path: string, signedIn: boolean): RootState {
+export function stateFromPath(
+  path: string,
+  signedIn: boolean,
+  resumeSignUp: boolean = SignUpDraft.canResumeByEmail(),
+): RootState {
   const wanted = normalise(path);
   if (signedIn) {
     const tab = (Object.keys(TAB_PATHS) as TabName[]).find((name) => TAB_PATHS[name] === wanted);
@@ -89,6 +95,8 @@ export function stateFromPath(path: string, signedIn: boolean): RootState {
   for (const [name, place] of Object.entries(PLACES)) {
     if (place.kind !== 'signedOut' || place.path !== wanted) continue;
     if (place.reload === 'landing' || name === 'Landing') return LANDING;
+    if (place.reload === 'signUp')
+      return resumeSignUp ? { routes: [{ name: 'Landing' }, { name: 'SignUp' }] } : LANDING;
     return { routes: [{ name: 'Landing' }, { name }] };
   }
   return LANDING;

@@ -10,14 +10,17 @@ import { BRAND_COLOR, ERROR_ON_BRAND_COLOR, ON_BRAND_COLOR } from '../util/Brand
 import { FormTextField } from '../util/FormTextField';
 import { useSingleFlight } from '../util/useSingleFlight';
 import { type AddressInputs, AddressLookup, INITIAL_ADDRESS_VIEW } from './AddressInputLogic';
+import { SignUpDraft } from './SignUpDraft';
 
 /** Finds the user's town from a typed address and asks them to confirm it on the map. */
 export function AddressInputScreen({ navigation, route }: RootScreenProps<'AddressInput'>) {
   const { signUpTempObject } = route.params;
   const [view, setView] = useState(INITIAL_ADDRESS_VIEW);
   const [lookup] = useState(() => new AddressLookup(signUpTempObject, setView));
-  const { control, handleSubmit } = useForm<AddressInputs>({
-    defaultValues: { town: '', state: '', zipCode: '' },
+  const { control, handleSubmit, setFocus } = useForm<AddressInputs>({
+    defaultValues: (({ town = '', state = '', zipCode = '' }) => ({ town, state, zipCode }))(
+      SignUpDraft.current(),
+    ),
   });
 
   const geocode = useSingleFlight(
@@ -35,9 +38,35 @@ export function AddressInputScreen({ navigation, route }: RootScreenProps<'Addre
   return (
     <View style={styles.page}>
       <View style={styles.form}>
-        <FormTextField control={control} name="town" label="Town / City" autoCapitalize="words" />
-        <FormTextField control={control} name="state" label="State" autoCapitalize="words" />
-        <FormTextField control={control} name="zipCode" label="Zip Code" keyboardType="numeric" />
+        <FormTextField
+          control={control}
+          name="town"
+          label="Town / City"
+          onChangeText={(town) => SignUpDraft.update({ town })}
+          autoCapitalize="words"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => setFocus('state')}
+        />
+        <FormTextField
+          control={control}
+          name="state"
+          label="State"
+          onChangeText={(state) => SignUpDraft.update({ state })}
+          autoCapitalize="words"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => setFocus('zipCode')}
+        />
+        <FormTextField
+          control={control}
+          name="zipCode"
+          label="Zip Code"
+          onChangeText={(zipCode) => SignUpDraft.update({ zipCode })}
+          keyboardType="numeric"
+          returnKeyType="search"
+          onSubmitEditing={() => void geocode()}
+        />
         <View style={styles.row}>
           <Button mode="contained" onPress={() => void geocode()} accessibilityLabel="Next">
             Next

@@ -4,6 +4,7 @@ import { HttpService } from '../../services/HttpService';
 import { type LoginCredentialOptions, LoginService } from '../../services/LoginService';
 import { ServerApi } from '../../services/ServerApi';
 import type { RootNavigation } from '../RootStackParamList';
+import { SignUpDraft } from './SignUpDraft';
 import { SignUpTempObject } from './SignUpTempObject';
 
 export const GOOGLE_FAILURE_TITLE =
@@ -64,6 +65,9 @@ export async function attemptGoogleAuthenticate(navigation: SignInNavigation): P
     const check = await ServerApi.checkEmailTaken(String(account.email));
     if (check.statusCode === 200) {
       const signUpTempObject = new SignUpTempObject({ email: String(account.email), googleIdToken: idToken });
+      // Entries of an earlier sign-up in this session belong to another path.
+      SignUpDraft.clear();
+      SignUpDraft.update({ path: 'google', email: String(account.email) });
       navigation.push('AddressInput', { signUpTempObject });
       return 'newUser';
     }

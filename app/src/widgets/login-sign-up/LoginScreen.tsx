@@ -20,7 +20,7 @@ interface LoginForm {
 /** Signs in with e-mail and password; a refused login shows why in red. */
 export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   // Messages change only when "Submit" is pressed.
-  const { control, handleSubmit } = useForm<LoginForm>({
+  const { control, handleSubmit, setFocus } = useForm<LoginForm>({
     defaultValues: { email: '', password: '' },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -47,6 +47,9 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         name="email"
         label="Email"
         validate={validateLoginEmail}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => setFocus('password')}
         keyboardType="email-address"
         autoCorrect={false}
         autoCapitalize="none"
@@ -59,6 +62,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         validate={requireSomeText}
         secureTextEntry
         autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={() => void attemptLogin()}
       />
       <View style={styles.row}>
         <Button mode="contained" onPress={() => void attemptLogin()} accessibilityLabel="Submit">

@@ -18,7 +18,13 @@ import {
 } from './FormRules';
 import { SignInPage } from './SignInPage';
 import { EMAIL_CHECK_FAILURE_TEXT, EmailChecker, type EmailVerdict } from './SignUpScreenLogic';
+import { SignUpDraft } from './SignUpDraft';
 import { SignUpTempObject } from './SignUpTempObject';
+
+function resumedEmail(): string {
+  const draft = SignUpDraft.current();
+  return draft.path === 'email' ? (draft.email ?? '') : '';
+}
 
 interface SignUpForm {
   email: string;
@@ -29,8 +35,9 @@ interface SignUpForm {
 /** The first step of an e-mail sign-up: the address and the password, twice. */
 export function SignUpScreen({ navigation }: RootScreenProps<'SignUp'>) {
   // Messages change only when "Next" is pressed.
-  const { control, handleSubmit, getValues } = useForm<SignUpForm>({
-    defaultValues: { email: '', password: '', confirmation: '' },
+  const { control, handleSubmit, getValues, setFocus } = useForm<SignUpForm>({
+    // The address typed earlier in this session; passwords are never kept.
+    defaultValues: { email: resumedEmail(), password: '', confirmation: '' },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
@@ -70,7 +77,13 @@ export function SignUpScreen({ navigation }: RootScreenProps<'SignUp'>) {
         name="email"
         label="Email"
         validate={validateEmail}
-        onChangeText={(text) => checker.textChanged(text)}
+        onChangeText={(text) => {
+          checker.textChanged(text);
+          SignUpDraft.update({ path: 'email', email: text });
+        }}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => setFocus('password')}
         keyboardType="email-address"
         autoCorrect={false}
         autoCapitalize="none"
@@ -82,6 +95,9 @@ export function SignUpScreen({ navigation }: RootScreenProps<'SignUp'>) {
         label="Password"
         validate={validateNewPassword}
         maxLength={PASSWORD_MAX_LENGTH}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => setFocus('confirmation')}
         secureTextEntry
         autoComplete="new-password"
       />
@@ -91,6 +107,8 @@ export function SignUpScreen({ navigation }: RootScreenProps<'SignUp'>) {
         label="Confirm Password"
         validate={(value) => validatePasswordConfirmation(value, getValues('password'))}
         maxLength={PASSWORD_MAX_LENGTH}
+        returnKeyType="go"
+        onSubmitEditing={() => void pressNext()}
         secureTextEntry
         autoComplete="new-password"
       />

@@ -13,6 +13,7 @@ import { FormTextField } from '../util/FormTextField';
 import { useSingleFlight } from '../util/useSingleFlight';
 import { parseAge, requireSomeText, validateAge } from './FormRules';
 import { SignInPage } from './SignInPage';
+import { SignUpDraft } from './SignUpDraft';
 import {
   type Gender,
   GENDERS,
@@ -33,12 +34,14 @@ const NO_GENDER = '';
 export function UserDemoInputScreen({ navigation, route }: RootScreenProps<'UserDemoInput'>) {
   const { signUpTempObject } = route.params;
   // Messages change only when "Complete Sign Up" is pressed.
-  const { control, handleSubmit } = useForm<DemographicsForm>({
-    defaultValues: { firstName: '', age: '' },
+  const { control, handleSubmit, setFocus } = useForm<DemographicsForm>({
+    defaultValues: { firstName: SignUpDraft.current().firstName ?? '', age: SignUpDraft.current().age ?? '' },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
-  const [gender, setGender] = useState<Gender>();
+  const [gender, setGender] = useState<Gender | undefined>(() =>
+    GENDERS.find((entry) => entry === SignUpDraft.current().gender),
+  );
   const [signUpAttempted, setSignUpAttempted] = useState(false);
   const [isSigningUp, setIsSigningUp] = useState(false);
   // Kept across attempts, so that a failure after the creation does not create it twice.
@@ -54,7 +57,10 @@ export function UserDemoInputScreen({ navigation, route }: RootScreenProps<'User
         navigation,
         progress,
       );
-      if (outcome === 'completed') return;
+      if (outcome === 'completed') {
+        SignUpDraft.clear();
+        return;
+      }
       if (outcome === 'failed') void DialogService.showErrorDialog();
       setIsSigningUp(false);
     }),
@@ -66,12 +72,25 @@ export function UserDemoInputScreen({ navigation, route }: RootScreenProps<'User
         control={control}
         name="firstName"
         label="First Name"
+        onChangeText={(firstName) => SignUpDraft.update({ firstName })}
         validate={requireSomeText}
         maxLength={FIRST_NAME_MAX_LENGTH}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => setFocus('age')}
         autoCapitalize="words"
         autoComplete="given-name"
       />
-      <FormTextField control={control} name="age" label="Age" validate={validateAge} keyboardType="numeric" />
+      <FormTextField
+        control={control}
+        name="age"
+        label="Age"
+        onChangeText={(age) => SignUpDraft.update({ age })}
+        validate={validateAge}
+        keyboardType="numeric"
+        returnKeyType="done"
+        onSubmitEditing={() => void completeSignUp()}
+      />
       <View style={styles.genderRow}>
         <Text style={styles.genderLabel} nativeID="gender-label">
           Gender
@@ -81,7 +100,10 @@ export function UserDemoInputScreen({ navigation, route }: RootScreenProps<'User
             selectedValue={gender ?? NO_GENDER}
             onValueChange={(value) => {
               const picked = GENDERS.find((entry) => entry === value);
-              if (picked) setGender(picked);
+              if (picked) {
+                setGender(picked);
+                SignUpDraft.update({ gender: picked });
+              }
             }}
             style={styles.picker}
             accessibilityLabel="Gender"
