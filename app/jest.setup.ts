@@ -18,4 +18,3 @@ jest.mock('./src/platform/createPlatformServices', () => ({
   createPlatformServices: () =>
     require('./src/platform/fakes/FakePlatformServices').createFakePlatformServices(),
 }));
-
