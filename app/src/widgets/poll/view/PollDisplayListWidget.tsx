@@ -34,6 +34,7 @@ export function PollDisplayListWidget({ state, pulling, onPull, onOpen }: Props)
               <MaterialCommunityIcons name="refresh" size={size} color={color} aria-hidden />
             )}
             onPress={onPull}
+            style={styles.refresh}
             disabled={pulling}
             accessibilityLabel="Refresh polls"
           />
@@ -70,6 +71,7 @@ export function PollDisplayListWidget({ state, pulling, onPull, onOpen }: Props)
 const styles = StyleSheet.create({
   page: { flex: 1 },
   toolbar: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 4 },
+  refresh: { width: 44, height: 44 },
   content: { paddingVertical: 6 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { textAlign: 'center', padding: 24 },
