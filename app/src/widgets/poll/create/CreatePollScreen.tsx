@@ -30,7 +30,9 @@ import {
 } from './CreatePollScreenLogic';
 import { CreateQuestionCard } from './CreateQuestionCard';
 import { newQuestionEntries } from './CreateQuestionCardLogic';
+import { hiddenIcon } from './hiddenIcon';
 
+const PLUS_ICON = hiddenIcon('plus');
 // CSS's ease-out.
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
@@ -166,7 +168,7 @@ export function CreatePollScreen(_props: { user: User }) {
 
       <View style={styles.addRow}>
         <IconButton
-          icon="plus"
+          icon={PLUS_ICON}
           mode="contained"
           onPress={() => {
             if (canAddQuestion(questions.fields.length))

@@ -19,7 +19,11 @@ import {
   QUESTION_TEXT_MAX_LENGTH,
   withKind,
 } from './CreateQuestionCardLogic';
+import { hiddenIcon } from './hiddenIcon';
 import { ResultsVisibilityToggle } from './ResultsVisibilityToggle';
+
+const DELETE_ICON = hiddenIcon('delete');
+const PLUS_ICON = hiddenIcon('plus');
 
 interface Props {
   /** The question's place in the form; its number is one more. */
@@ -147,7 +151,7 @@ export function CreateQuestionCard({ index, removable, onRemove }: Props) {
                 </View>
                 {canDeleteOption(options.fields) ? (
                   <IconButton
-                    icon="delete"
+                    icon={DELETE_ICON}
                     onPress={() => options.remove(position)}
                     accessibilityLabel={`Delete option ${position + 1}`}
                   />
@@ -156,7 +160,7 @@ export function CreateQuestionCard({ index, removable, onRemove }: Props) {
             ))}
             {canAddOption(options.fields) ? (
               <Button
-                icon="plus"
+                icon={PLUS_ICON}
                 onPress={() => options.append({ word: '' }, { shouldFocus: false })}
                 labelStyle={styles.addOption}
                 style={styles.addOptionButton}
