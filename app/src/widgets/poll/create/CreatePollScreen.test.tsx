@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { User } from '../../../model/User';
+import type { HttpResponse } from '../../../services/HttpResponse';
 import { ServerApi } from '../../../services/ServerApi';
 import { CreatePollScreen } from './CreatePollScreen';
 
@@ -90,6 +91,32 @@ describe('CreatePollScreen', () => {
     await fireEvent.press(first.getByRole('button', { name: 'Add option' }));
     expect(first.getByLabelText('Option 2').props.value).toBe('');
     expect(first.getAllByRole('button', { name: /^Delete option/ })).toHaveLength(2);
+  });
+
+  test('a second tap on "Submit" while the poll is being sent sends nothing more', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    jest
+      .mocked(ServerApi.createPoll)
+      .mockImplementation(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    await renderScreen();
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'Summer in Pioneer Park');
+    await fireEvent.changeText(
+      screen.getByLabelText('Describe the issue'),
+      'The council plans a splash pad for the summer and would like to hear from you first.',
+    );
+    await fireEvent.changeText(card(1).getByLabelText('Enter your question'), 'What else would you like?');
+
+    await press('Submit');
+    await waitFor(() => expect(ServerApi.createPoll).toHaveBeenCalledTimes(1));
+    // The form is covered while the poll is sent; a tap on it reaches nothing.
+    const covered = screen.getByRole('button', { name: 'Submit', includeHiddenElements: true });
+    await fireEvent.press(covered);
+    await fireEvent.press(covered);
+    expect(ServerApi.createPoll).toHaveBeenCalledTimes(1);
+    const body = '{"error":"internal"}';
+    await act(async () =>
+      answer({ statusCode: 500, body, bodyBytes: new TextEncoder().encode(body), headers: {} }),
+    );
   });
 
   test('the results toggles: private for a new card, public when chosen', async () => {
