@@ -88,7 +88,11 @@ export function CreatePollScreen(_props: { user: User }) {
 
   const body = (
     <ScrollView
-      ref={scrollView}
+      ref={(view) => {
+        // The overlay draws the form anew while a poll is sent; a new view starts at the top.
+        if (view !== scrollView.current) scrollOffset.current = 0;
+        scrollView.current = view;
+      }}
       onScroll={(event) => {
         scrollOffset.current = event.nativeEvent.contentOffset.y;
       }}
