@@ -40,3 +40,74 @@ export const NUMERIC_CASES: readonly { text: string; accepted: boolean }[] = [
   { text: 'Infinity', accepted: false },
   { text: `${'0'.repeat(40)}1`, accepted: false },
 ];
+
+/** Titles of a poll, as typed. */
+export const POLL_NAME_CASES: readonly { text: string; accepted: boolean }[] = [
+  { text: 'Fifteen chars!!', accepted: true },
+  { text: 'Fourteen chars', accepted: false },
+  { text: '  Fourteen chars  ', accepted: false },
+  { text: '', accepted: false },
+  { text: '               ', accepted: false },
+  { text: 'a'.repeat(75), accepted: true },
+  { text: 'a'.repeat(76), accepted: false },
+  // Fifteen characters, though thirty UTF-16 units.
+  { text: '🌳'.repeat(15), accepted: true },
+];
+
+export const POLL_BACKGROUND_CASES: readonly { text: string; accepted: boolean }[] = [
+  { text: 'b'.repeat(50), accepted: true },
+  { text: 'b'.repeat(49), accepted: false },
+  { text: ` ${'b'.repeat(49)} `, accepted: false },
+  { text: '', accepted: false },
+  { text: ' '.repeat(60), accepted: false },
+  { text: 'b'.repeat(950), accepted: true },
+  { text: 'b'.repeat(951), accepted: false },
+];
+
+export const DAYS_UNTIL_CLOSE_CASES: readonly { days: number; accepted: boolean }[] = [
+  { days: 0, accepted: false },
+  { days: 1, accepted: true },
+  { days: 7, accepted: true },
+  { days: 100, accepted: true },
+  { days: 101, accepted: false },
+  { days: -3, accepted: false },
+  { days: 1.5, accepted: false },
+];
+
+export const QUESTION_TEXT_CASES: readonly { text: string; accepted: boolean }[] = [
+  { text: 'Should the library open later?', accepted: true },
+  { text: '?', accepted: true },
+  { text: '', accepted: false },
+  { text: '   ', accepted: false },
+  { text: '\n\t', accepted: false },
+  { text: 'q'.repeat(500), accepted: true },
+  { text: 'q'.repeat(501), accepted: false },
+];
+
+/**
+ * Option words of a radio-buttons or checkboxes question. The server gets them joined by
+ * commas, so a comma inside a word is a rule only the app can check; its cases are the app's.
+ */
+export const OPTION_LIST_CASES: readonly { words: string[]; accepted: boolean }[] = [
+  { words: ['Yes', 'No'], accepted: true },
+  { words: ['Only one'], accepted: true },
+  { words: [' Yes ', 'No '], accepted: true },
+  { words: [], accepted: false },
+  { words: ['Yes', ''], accepted: false },
+  { words: ['Yes', '   '], accepted: false },
+  { words: ['Yes', 'No', 'Yes'], accepted: false },
+  { words: ['Yes', 'yes'], accepted: false },
+  { words: ['Yes', ' Yes'], accepted: false },
+  { words: ['o'.repeat(15)], accepted: true },
+  { words: ['o'.repeat(16)], accepted: false },
+  { words: Array.from({ length: 20 }, (_, i) => `Option ${i + 1}`), accepted: true },
+  { words: Array.from({ length: 21 }, (_, i) => `Option ${i + 1}`), accepted: false },
+];
+
+/** The bounds of a numeric question. */
+export const NUMERIC_BOUNDS_CASES: readonly { min: number; max: number; accepted: boolean }[] = [
+  { min: 4, max: 5, accepted: true },
+  { min: 5, max: 5, accepted: false },
+  { min: 6, max: 5, accepted: false },
+  { min: -99, max: 999, accepted: true },
+];

@@ -66,3 +66,88 @@ export function isNumericAnswerWithin(
   if (value === undefined) return false;
   return value >= (minimum ?? -Infinity) && value <= (maximum ?? Infinity);
 }
+
+// Polls and their questions. Lengths count characters as the server does. A text of blanks
+// only counts as empty, and the minimum lengths apply to the text without the blanks
+// around it, because that is what the server keeps and citizens read.
+
+export const POLL_NAME_MIN_LENGTH = 15;
+export const POLL_NAME_MAX_LENGTH = 75;
+export const POLL_BACKGROUND_MIN_LENGTH = 50;
+export const POLL_BACKGROUND_MAX_LENGTH = 950;
+export const DAYS_UNTIL_CLOSE_MIN = 1;
+export const DAYS_UNTIL_CLOSE_MAX = 100;
+export const POLL_MAX_QUESTIONS = 50;
+export const QUESTION_TEXT_MAX_LENGTH = 500;
+export const OPTION_WORD_MAX_LENGTH = 15;
+export const OPTION_WORDS_MAX_COUNT = 20;
+/**
+ * Options travel joined by this character, so an option word may not hold it: "Yes, a lot"
+ * would come back as two options.
+ */
+export const OPTION_SEPARATOR = ',';
+
+export type TextProblem = 'blank' | 'tooShort' | 'tooLong';
+
+function lengthProblem(text: string, min: number, max: number): TextProblem | undefined {
+  const kept = text.trim();
+  if (kept === '') return 'blank';
+  if (characterCount(kept) < min) return 'tooShort';
+  if (characterCount(text) > max) return 'tooLong';
+  return undefined;
+}
+
+/** What is wrong with a poll's title, or undefined when the server takes it. */
+export function pollNameProblem(text: string): TextProblem | undefined {
+  return lengthProblem(text, POLL_NAME_MIN_LENGTH, POLL_NAME_MAX_LENGTH);
+}
+
+export function pollBackgroundProblem(text: string): TextProblem | undefined {
+  return lengthProblem(text, POLL_BACKGROUND_MIN_LENGTH, POLL_BACKGROUND_MAX_LENGTH);
+}
+
+export function questionTextProblem(text: string): 'blank' | 'tooLong' | undefined {
+  if (text.trim() === '') return 'blank';
+  if (characterCount(text) > QUESTION_TEXT_MAX_LENGTH) return 'tooLong';
+  return undefined;
+}
+
+export function isDaysUntilClose(days: number): boolean {
+  return Number.isInteger(days) && days >= DAYS_UNTIL_CLOSE_MIN && days <= DAYS_UNTIL_CLOSE_MAX;
+}
+
+/** A numeric question needs room for more than one answer. */
+export function areNumericBoundsOrdered(minimum: number, maximum: number): boolean {
+  return minimum < maximum;
+}
+
+export type OptionWordProblem = 'blank' | 'separator' | 'tooLong' | 'repeated' | 'tooMany';
+
+/** Two option words are the same when they differ only in case or in blanks around them. */
+function optionKey(word: string): string {
+  return word.trim().toLocaleLowerCase('en-US');
+}
+
+/**
+ * The problem of each option word, by position, or undefined where the word is fine. Of two
+ * words that are the same, the later one is at fault; so are the words past the maximum.
+ */
+export function optionWordProblems(words: readonly string[]): (OptionWordProblem | undefined)[] {
+  const seen = new Set<string>();
+  return words.map((word, index) => {
+    if (index >= OPTION_WORDS_MAX_COUNT) return 'tooMany';
+    const kept = word.trim();
+    if (kept === '') return 'blank';
+    if (word.includes(OPTION_SEPARATOR)) return 'separator';
+    if (characterCount(kept) > OPTION_WORD_MAX_LENGTH) return 'tooLong';
+    const key = optionKey(word);
+    if (seen.has(key)) return 'repeated';
+    seen.add(key);
+    return undefined;
+  });
+}
+
+/** The option words of a radio-buttons or checkboxes question: at least one, each fine. */
+export function isOptionList(words: readonly string[]): boolean {
+  return words.length > 0 && optionWordProblems(words).every((problem) => problem === undefined);
+}

@@ -109,7 +109,7 @@ describe('the poll list', () => {
 
       await page.getByRole('radio', { name: 'Yes', exact: true }).click();
       await page.getByRole('checkbox', { name: 'Weekends', exact: true }).click();
-      await page.getByRole('checkbox', { name: 'Weekday mornings', exact: true }).click();
+      await page.getByRole('checkbox', { name: 'Weekday morning', exact: true }).click();
       await fillField(page, 'How many times per month would your household go?', '4.5');
       await fillField(page, 'Anything else we should know?', '  More shade, please  ');
       // The messages stay until the next press.
@@ -144,7 +144,7 @@ describe('the poll list', () => {
           responses.body.map((r) => Object.entries(r).find(([key]) => key.endsWith('_response_val'))?.[1]),
         );
       }
-      assert.deepEqual(stored, [['Yes'], ['Weekends,Weekday mornings'], [4.5], ['More shade, please']]);
+      assert.deepEqual(stored, [['Yes'], ['Weekends,Weekday morning'], [4.5], ['More shade, please']]);
     },
   );
 

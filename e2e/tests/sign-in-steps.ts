@@ -3,7 +3,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { checkA11y, expectVisible } from '../harness/index.ts';
 
-export const SIGN_IN_SCREEN_CONTROLS = ['Login', 'Sign Up', 'Sign In with Google', 'Submit', 'Next'];
+/** Buttons only the sign-in screens have ("Submit" is not one: the poll creation tab has one too). */
+export const SIGN_IN_SCREEN_CONTROLS = ['Login', 'Sign Up', 'Sign In with Google', 'Next'];
+/** Fields only the sign-in screens have. */
+export const SIGN_IN_SCREEN_FIELDS = ['Email', 'Password'];
 
 export async function fillField(page: Page, label: string, value: string): Promise<void> {
   await page.getByRole('textbox', { name: label, exact: true }).fill(value);
@@ -43,6 +46,10 @@ export async function expectNoWayBackToSignIn(page: Page): Promise<void> {
   for (const name of SIGN_IN_SCREEN_CONTROLS) {
     const kept = page.getByRole('button', { name, exact: true, includeHidden: true });
     assert.equal(await kept.count(), 0, `no "${name}" button of a sign-in screen is kept underneath`);
+  }
+  for (const name of SIGN_IN_SCREEN_FIELDS) {
+    const kept = page.getByRole('textbox', { name, exact: true, includeHidden: true });
+    assert.equal(await kept.count(), 0, `no "${name}" field of a sign-in screen is kept underneath`);
   }
   assert.equal(await page.getByRole('button', { name: /back/i, includeHidden: true }).count(), 0);
 }

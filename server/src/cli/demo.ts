@@ -86,7 +86,7 @@ const DEMO_POLLS: {
     close: false,
     questions: [
       choice(0, 'RADIO_BUTTONS', 'Should the city build the splash pad?', ['Yes', 'No', 'Not sure']),
-      choice(1, 'CHECKBOXES', 'When would you visit?', ['Weekday mornings', 'Weekday evenings', 'Weekends']),
+      choice(1, 'CHECKBOXES', 'When would you visit?', ['Weekday morning', 'Weekday evening', 'Weekends']),
       numeric(2, 'How many times per month would your household go?', 0, 30),
       open(3, 'Anything else we should know?'),
     ],
@@ -203,6 +203,7 @@ export async function seedDemo(db: Db, chosenPassword: string | null): Promise<s
   if (!official) throw new Error('demo official vanished');
 
   for (const poll of DEMO_POLLS) {
+    const startedAt = new Date(Date.now() - poll.started_days_ago * DAY);
     const pollId = await repos.polls.create(
       {
         town_id: official.town_id,
@@ -213,11 +214,12 @@ export async function seedDemo(db: Db, chosenPassword: string | null): Promise<s
         category_num: poll.category_num,
         days_until_close: poll.days_until_close,
       },
-      new Date(Date.now() - poll.started_days_ago * DAY),
+      startedAt,
     );
     const questionIds: number[] = [];
     for (const question of poll.questions)
       questionIds.push((await repos.questions.create({ ...question, poll: pollId })).id);
+    await repos.polls.publishIfComplete(pollId, startedAt);
     for (const { email, values } of poll.answers) {
       for (const [index, value] of values.entries()) {
         const questionId = questionIds[index];

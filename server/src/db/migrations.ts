@@ -129,6 +129,22 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
+
+    // A poll stays a draft, seen only by the town's officials, until it has all of its
+    // questions; only then is it published, dated and announced.
+    '2026-02-01-poll-publication': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('polls').addColumn('days_until_close', 'integer').execute();
+        await db.schema.alterTable('polls').addColumn('published_at', 'text').execute();
+        await db.schema.alterTable('polls').addColumn('notified_at', 'text').execute();
+        // Complete polls were already shown and may have been announced; the others were
+        // half-made and become drafts.
+        await sql`
+          update polls set published_at = pub_date, notified_at = pub_date
+          where num_questions <= (select count(*) from questions where questions.poll_id = polls.id)
+        `.execute(db);
+      },
+    },
   };
 }
 
@@ -136,13 +152,29 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
  * With a schema, the migration bookkeeping lives there too; otherwise Kysely
  * would find another schema's bookkeeping table and skip creating its own.
  */
+function migrator(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres', schema?: string): Migrator {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  return new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+}
+
+function settled({ error }: { error?: unknown }): void {
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
 export async function migrateToLatest(
   db: Kysely<unknown>,
   dialect: 'sqlite' | 'postgres',
   schema?: string,
 ): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  settled(await migrator(db, dialect, schema).migrateToLatest());
+}
+
+/** Up or down to the named migration; for testing a migration on the data before it. */
+export async function migrateTo(
+  db: Kysely<unknown>,
+  dialect: 'sqlite' | 'postgres',
+  name: string,
+  schema?: string,
+): Promise<void> {
+  settled(await migrator(db, dialect, schema).migrateTo(name));
 }

@@ -9,7 +9,8 @@ export interface PollView {
   closing_date: string;
   name: string;
   num_questions: number;
-  status: 'OPEN' | 'CLOSED';
+  /** "INCOMPLETE": a draft that lacks some of its questions, shown to the town's officials only. */
+  status: 'OPEN' | 'CLOSED' | 'INCOMPLETE';
   town: { id: number; name: string; state: string | null };
   background_info: string;
   metadata: { category_num: number; response_count: number };
@@ -23,6 +24,11 @@ export interface NewPoll {
   background_info: string;
   category_num: number;
   days_until_close: number;
+}
+
+/** A draft is a poll that still lacks some of its questions: citizens never see it. */
+export function isDraft(poll: Pick<Poll, 'published_at'>): boolean {
+  return poll.published_at === null;
 }
 
 /** A poll past its closing date is closed whatever its stored status says. */
@@ -58,20 +64,21 @@ export class PollRepository {
       closing_date: row.closing_date,
       name: row.name,
       num_questions: row.num_questions,
-      status: isClosed(row) ? 'CLOSED' : 'OPEN',
+      status: isDraft(row) ? 'INCOMPLETE' : isClosed(row) ? 'CLOSED' : 'OPEN',
       town: { id: row.town_id, name: row.town_name, state: row.town_state },
       background_info: row.background_info,
       metadata: { category_num: row.category_num, response_count: Number(row.response_count ?? 0) },
     };
   }
 
-  /** The whole list is one query: response counts come from a correlated subquery, not a query per poll. */
-  async listForTown(townId: number): Promise<PollView[]> {
-    const rows = await this.views()
-      .where('polls.town_id', '=', townId)
-      .orderBy('polls.pub_date', 'desc')
-      .orderBy('polls.id', 'desc')
-      .execute();
+  /**
+   * The whole list is one query: response counts come from a correlated subquery, not a query
+   * per poll. Drafts are listed only when asked for (for the town's officials).
+   */
+  async listForTown(townId: number, { withDrafts = false } = {}): Promise<PollView[]> {
+    let query = this.views().where('polls.town_id', '=', townId);
+    if (!withDrafts) query = query.where('polls.published_at', 'is not', null);
+    const rows = await query.orderBy('polls.pub_date', 'desc').orderBy('polls.id', 'desc').execute();
     return rows.map(PollRepository.toView);
   }
 
@@ -84,19 +91,74 @@ export class PollRepository {
     return this.db.selectFrom('polls').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  /** A new poll is a draft; see `publishIfComplete`. */
   async create(poll: NewPoll, createdAt: Date = new Date()): Promise<number> {
-    const { days_until_close, ...fields } = poll;
     const row = await this.db
       .insertInto('polls')
       .values({
-        ...fields,
+        ...poll,
         status: 'OPEN',
         pub_date: formatInstant(createdAt),
-        closing_date: formatInstant(daysFrom(createdAt, days_until_close)),
+        closing_date: formatInstant(daysFrom(createdAt, poll.days_until_close)),
+        published_at: null,
+        notified_at: null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
+  }
+
+  /**
+   * Publishes a draft that now has all of its questions: from then on citizens see it, and
+   * its days until closing count from now. Answers whether this call published it, so that
+   * of two racing requests only one goes on to announce it.
+   */
+  async publishIfComplete(id: number, at: Date = new Date()): Promise<boolean> {
+    const poll = await this.find(id);
+    if (!poll || !isDraft(poll)) return false;
+    const result = await this.db
+      .updateTable('polls')
+      .set({
+        published_at: formatInstant(at),
+        pub_date: formatInstant(at),
+        closing_date:
+          poll.days_until_close === null
+            ? poll.closing_date
+            : formatInstant(daysFrom(at, poll.days_until_close)),
+      })
+      .where('id', '=', id)
+      .where('published_at', 'is', null)
+      .where((eb) =>
+        eb(
+          'num_questions',
+          '<=',
+          eb
+            .selectFrom('questions')
+            .select(eb.fn.countAll<number>().as('n'))
+            .where('questions.poll_id', '=', id),
+        ),
+      )
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Takes the one right to announce a published poll; false when it is a draft or has been
+   * announced already. `releaseNotification` gives the right back after a failed sending.
+   */
+  async claimNotification(id: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('polls')
+      .set({ notified_at: now() })
+      .where('id', '=', id)
+      .where('published_at', 'is not', null)
+      .where('notified_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  async releaseNotification(id: number): Promise<void> {
+    await this.db.updateTable('polls').set({ notified_at: null }).where('id', '=', id).execute();
   }
 
   async close(id: number): Promise<void> {

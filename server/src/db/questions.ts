@@ -57,6 +57,27 @@ export class QuestionRepository {
     return Number(row.n);
   }
 
+  findByNumber(pollId: number, questionNumber: number): Promise<Question | undefined> {
+    return this.db
+      .selectFrom('questions')
+      .selectAll()
+      .where('poll_id', '=', pollId)
+      .where('question_number', '=', questionNumber)
+      .executeTakeFirst();
+  }
+
+  /** Puts another question in the place of a stored one, which keeps its identifier. */
+  async replace(id: number, question: NewQuestion): Promise<QuestionView> {
+    const { poll: _poll, citizens_can_view_responses, ...fields } = question;
+    const row = await this.db
+      .updateTable('questions')
+      .set({ ...fields, citizens_can_view_responses: citizens_can_view_responses ? 1 : 0 })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return toQuestionView(row);
+  }
+
   /** Fails with a unique violation when the poll already has a question with this number. */
   async create(question: NewQuestion): Promise<QuestionView> {
     const { poll, citizens_can_view_responses, ...fields } = question;

@@ -47,6 +47,12 @@ export interface PollTable {
   status: string;
   pub_date: string;
   closing_date: string;
+  /** Null for polls made before it was kept; their dates were fixed when they were made. */
+  days_until_close: number | null;
+  /** Null while the poll is a draft: it lacks some of its questions. */
+  published_at: string | null;
+  /** When the citizens were told of the poll; null until then. */
+  notified_at: string | null;
 }
 
 export interface QuestionTable {

@@ -55,6 +55,8 @@ export class TownRepository {
           .selectFrom('polls')
           .select(eb.fn.countAll<number>().as('n'))
           .whereRef('polls.town_id', '=', 'towns.id')
+          // A draft is not yet one of the town's polls.
+          .where('polls.published_at', 'is not', null)
           .as('num_polls'),
       ])
       .where('towns.id', '=', townId)

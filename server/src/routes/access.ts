@@ -1,17 +1,26 @@
+import { isDraft } from '../db/polls.ts';
 import type { Poll, User } from '../db/schema.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { forbidden, notFound } from '../errors.ts';
 
-/** A poll is visible to the users of its town only. */
+/**
+ * A poll is visible to the users of its town only, and a draft only to its officials:
+ * to a citizen a poll that lacks some of its questions does not exist yet.
+ */
 export async function pollInCallersTown(repos: Repositories, user: User, pollId: number): Promise<Poll> {
   const poll = await repos.polls.find(pollId);
   if (!poll) throw notFound('poll');
   if (poll.town_id !== user.town_id) throw forbidden('This poll belongs to another town');
+  if (isDraft(poll) && !isOfficial(user)) throw notFound('poll');
   return poll;
 }
 
+export function isOfficial(user: User): boolean {
+  return user.is_city_official === 1;
+}
+
 export function requireOfficial(user: User): void {
-  if (user.is_city_official !== 1) throw forbidden('Only a town official may do this');
+  if (!isOfficial(user)) throw forbidden('Only a town official may do this');
 }
 
 export async function pollAdministeredBy(repos: Repositories, user: User, pollId: number): Promise<Poll> {

@@ -1,8 +1,17 @@
+import {
+  POLL_BACKGROUND_MIN_LENGTH,
+  POLL_NAME_MIN_LENGTH,
+  pollBackgroundProblem,
+  pollNameProblem,
+  type TextProblem,
+} from '@civora/rules';
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth/hook.ts';
+import { isDraft } from '../db/polls.ts';
 import { countDemographics } from '../demographics.ts';
-import { badRequest, HttpError, notFound } from '../errors.ts';
-import { pollAdministeredBy, requireOfficial } from './access.ts';
+import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
+import { announcePoll } from './announcements.ts';
+import { isOfficial, pollAdministeredBy, requireOfficial } from './access.ts';
 import { resultsCsv } from './export.ts';
 import {
   arrayOf,
@@ -26,10 +35,33 @@ interface CreatePollBody {
   days_until_close: number;
 }
 
-export function pollRoutes(app: FastifyInstance, { repos, mailer, pusher }: Services): void {
-  app.get('/poll/', { schema: { response: { 200: arrayOf(pollAnswer) } } }, async (request) =>
-    repos.polls.listForTown(caller(request).town_id),
-  );
+const TEXT_PROBLEMS: Record<TextProblem, (field: string, min: number) => string> = {
+  blank: (field) => `${field} must not be blank`,
+  tooShort: (field, min) => `${field} must be at least ${min} characters without the blanks around it`,
+  tooLong: (field) => `${field} is too long`,
+};
+
+/** The shared rules a schema cannot say: blank texts and those too short once trimmed. */
+function checkPollTexts(body: CreatePollBody): void {
+  const nameProblem = pollNameProblem(body.name);
+  if (nameProblem) throw badRequest('name', TEXT_PROBLEMS[nameProblem]('name', POLL_NAME_MIN_LENGTH));
+  const backgroundProblem = pollBackgroundProblem(body.background_info);
+  if (backgroundProblem) {
+    throw badRequest(
+      'background_info',
+      TEXT_PROBLEMS[backgroundProblem]('background_info', POLL_BACKGROUND_MIN_LENGTH),
+    );
+  }
+}
+
+export function pollRoutes(app: FastifyInstance, services: Services): void {
+  const { repos, mailer } = services;
+
+  // Officials also see their town's drafts, so that they can finish or delete them.
+  app.get('/poll/', { schema: { response: { 200: arrayOf(pollAnswer) } } }, async (request) => {
+    const user = caller(request);
+    return repos.polls.listForTown(user.town_id, { withDrafts: isOfficial(user) });
+  });
 
   app.post<{ Body: CreatePollBody }>(
     '/poll/',
@@ -37,6 +69,7 @@ export function pollRoutes(app: FastifyInstance, { repos, mailer, pusher }: Serv
     async (request, reply) => {
       const user = caller(request);
       requireOfficial(user);
+      checkPollTexts(request.body);
       const id = await repos.polls.create({
         ...request.body,
         name: request.body.name.trim(),
@@ -70,16 +103,13 @@ export function pollRoutes(app: FastifyInstance, { repos, mailer, pusher }: Serv
     { schema: { params: idParams, body: emptyBody } },
     async (request) => {
       const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
-      const devices = await repos.users.deviceIdsOfCitizens(poll.town_id);
-      const sent = await pusher.send(
-        devices.map((token) => ({
-          token,
-          title: 'New poll in your town',
-          body: poll.name,
-          data: { poll_id: String(poll.id) },
-        })),
-      );
-      return { sent };
+      if (isDraft(poll)) {
+        throw conflict(
+          'poll_incomplete',
+          `The poll does not have all of its ${poll.num_questions} questions yet`,
+        );
+      }
+      return { sent: await announcePoll(services, poll) };
     },
   );
 

@@ -1,10 +1,20 @@
+import {
+  areNumericBoundsOrdered,
+  OPTION_SEPARATOR,
+  OPTION_WORD_MAX_LENGTH,
+  OPTION_WORDS_MAX_COUNT,
+  type OptionWordProblem,
+  optionWordProblems,
+  questionTextProblem,
+} from '@civora/rules';
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth/hook.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { isClosed } from '../db/polls.ts';
-import type { NewQuestion, QuestionType } from '../db/questions.ts';
+import { isDraft } from '../db/polls.ts';
+import { type NewQuestion, type QuestionType, type QuestionView, toQuestionView } from '../db/questions.ts';
 import { badRequest, conflict } from '../errors.ts';
 import { pollAdministeredBy, pollInCallersTown } from './access.ts';
+import { announcePoll } from './announcements.ts';
 import { arrayOf, createQuestionBody, pollQuery, questionAnswer } from './schemas.ts';
 import type { Services } from './services.ts';
 
@@ -19,15 +29,27 @@ interface QuestionBody {
   citizens_can_view_responses?: boolean | null;
 }
 
+/** The words of a stored or answered list of options, blanks around them and empty ones dropped. */
 export function splitOptions(list: string | null): string[] {
   return (list ?? '')
-    .split(',')
+    .split(OPTION_SEPARATOR)
     .map((word) => word.trim())
     .filter((word) => word.length > 0);
 }
 
+const OPTION_PROBLEMS: Record<OptionWordProblem, string> = {
+  blank: 'Every option must hold some text',
+  separator: `An option may not hold "${OPTION_SEPARATOR}"`,
+  tooLong: `An option may have at most ${OPTION_WORD_MAX_LENGTH} characters`,
+  repeated: 'Options must differ from each other',
+  tooMany: `A question may have at most ${OPTION_WORDS_MAX_COUNT} options`,
+};
+
 /** Brings a question into its stored form, or says which field is wrong for its kind. */
 export function normaliseQuestion(body: QuestionBody): NewQuestion {
+  const textProblem = questionTextProblem(body.question_text);
+  if (textProblem === 'blank') throw badRequest('question_text', 'question_text must not be blank');
+  if (textProblem === 'tooLong') throw badRequest('question_text', 'question_text is too long');
   const base = {
     question_text: body.question_text.trim(),
     question_type: body.question_type,
@@ -47,25 +69,38 @@ export function normaliseQuestion(body: QuestionBody): NewQuestion {
         throw badRequest('min_numeric_value', 'A numeric question needs min_numeric_value');
       if (max === undefined || max === null)
         throw badRequest('max_numeric_value', 'A numeric question needs max_numeric_value');
-      if (min >= max)
+      if (!areNumericBoundsOrdered(min, max))
         throw badRequest('max_numeric_value', 'max_numeric_value must be above min_numeric_value');
       return { ...base, min_numeric_value: min, max_numeric_value: max };
     }
     case 'CHECKBOXES':
     case 'RADIO_BUTTONS': {
-      const options = splitOptions(body.word_options_list ?? null);
-      if (options.length === 0)
-        throw badRequest('word_options_list', 'At least one non-empty option is required');
-      if (new Set(options).size !== options.length)
-        throw badRequest('word_options_list', 'Options must differ from each other');
-      return { ...base, word_options_list: options.join(',') };
+      // Every piece counts: an empty one is an option left blank, not something to drop.
+      const words = body.word_options_list ? body.word_options_list.split(OPTION_SEPARATOR) : [];
+      if (words.length === 0) throw badRequest('word_options_list', 'At least one option is required');
+      const problem = optionWordProblems(words).find((found) => found !== undefined);
+      if (problem) throw badRequest('word_options_list', OPTION_PROBLEMS[problem]);
+      return { ...base, word_options_list: words.map((word) => word.trim()).join(OPTION_SEPARATOR) };
     }
     default:
       return base;
   }
 }
 
-export function questionRoutes(app: FastifyInstance, { repos }: Services): void {
+function sameQuestion(held: QuestionView, question: NewQuestion): boolean {
+  return (
+    held.question_text === question.question_text &&
+    held.question_type === question.question_type &&
+    held.min_numeric_value === question.min_numeric_value &&
+    held.max_numeric_value === question.max_numeric_value &&
+    held.word_options_list === question.word_options_list &&
+    held.citizens_can_view_responses === question.citizens_can_view_responses
+  );
+}
+
+export function questionRoutes(app: FastifyInstance, services: Services): void {
+  const { repos } = services;
+
   app.get<{ Querystring: { poll: string } }>(
     '/question/',
     { schema: { querystring: pollQuery, response: { 200: arrayOf(questionAnswer) } } },
@@ -75,26 +110,52 @@ export function questionRoutes(app: FastifyInstance, { repos }: Services): void 
     },
   );
 
+  /**
+   * Creates a question of a draft, or replaces the draft's question of the same number:
+   * nobody has seen a draft, and an official sending a question again after a lost answer
+   * or a correction must not be refused. The last of its questions publishes the poll and
+   * announces it. A question sent again as it is stored is answered as it is, even once the
+   * poll is published; a changed one is refused then, because citizens have seen the poll.
+   */
   app.post<{ Body: QuestionBody }>(
     '/question/',
-    { schema: { body: createQuestionBody, response: { 201: questionAnswer } } },
+    { schema: { body: createQuestionBody, response: { 200: questionAnswer, 201: questionAnswer } } },
     async (request, reply) => {
       const question = normaliseQuestion(request.body);
       const poll = await pollAdministeredBy(repos, caller(request), question.poll);
-      if (isClosed(poll)) throw conflict('poll_closed', 'The poll is closed');
-      // Once someone has answered, changing the questions would change what they answered.
-      if (await repos.polls.hasResponses(poll.id))
-        throw conflict('poll_has_responses', 'The poll already has responses');
-      if ((await repos.questions.count(poll.id)) >= poll.num_questions) {
-        throw conflict('poll_full', `The poll has all of its ${poll.num_questions} questions`);
+      const heldRow = await repos.questions.findByNumber(poll.id, question.question_number);
+      const held = heldRow && toQuestionView(heldRow);
+      if (held && sameQuestion(held, question)) return reply.status(200).send(held);
+      if (!isDraft(poll)) {
+        throw conflict('poll_complete', `The poll has all of its ${poll.num_questions} questions`);
       }
+      if (poll.status === 'CLOSED') throw conflict('poll_closed', 'The poll is closed');
+      if (question.question_number >= poll.num_questions) {
+        throw badRequest(
+          'question_number',
+          `question_number must be below the poll's num_questions, ${poll.num_questions}`,
+        );
+      }
+      let stored: QuestionView;
       try {
-        return reply.status(201).send(await repos.questions.create(question));
+        stored = held
+          ? await repos.questions.replace(held.id, question)
+          : await repos.questions.create(question);
       } catch (error) {
         if (isUniqueViolation(error))
           throw conflict('question_number_taken', 'The poll already has a question with this number');
         throw error;
       }
+      if (await repos.polls.publishIfComplete(poll.id)) {
+        try {
+          await announcePoll(services, poll);
+        } catch (error) {
+          // The question is stored and the poll published; the official's own request to
+          // announce it, which follows, tries again.
+          request.log.error({ err: error }, 'announcing the poll failed');
+        }
+      }
+      return reply.status(held ? 200 : 201).send(stored);
     },
   );
 }

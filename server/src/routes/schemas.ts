@@ -4,6 +4,8 @@
  * path and query identifiers are therefore declared as digit strings.
  */
 import {
+  DAYS_UNTIL_CLOSE_MAX,
+  DAYS_UNTIL_CLOSE_MIN,
   EMAIL_ADDRESS_PATTERN,
   EMAIL_MAX_LENGTH,
   FIRST_NAME_MAX_LENGTH,
@@ -12,6 +14,10 @@ import {
   NUMERIC_ANSWER_MAX_LENGTH,
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
+  POLL_BACKGROUND_MAX_LENGTH,
+  POLL_MAX_QUESTIONS,
+  POLL_NAME_MAX_LENGTH,
+  QUESTION_TEXT_MAX_LENGTH,
 } from '@civora/rules';
 import { GENDERS } from '../demographics.ts';
 
@@ -95,13 +101,15 @@ export const passwordResetBody = object({ oldPassword: anyPassword, newPassword 
   'newPassword',
 ]);
 
+// Lengths past the maximum are refused here; blank texts and those too short once trimmed,
+// which a schema cannot say, by the route with the same shared rules.
 export const createPollBody = object(
   {
-    name: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
-    num_questions: { type: 'integer', minimum: 1, maximum: 50 },
-    background_info: { type: 'string', maxLength: 20000 },
+    name: { type: 'string', maxLength: POLL_NAME_MAX_LENGTH },
+    num_questions: { type: 'integer', minimum: 1, maximum: POLL_MAX_QUESTIONS },
+    background_info: { type: 'string', maxLength: POLL_BACKGROUND_MAX_LENGTH },
     category_num: { type: 'integer', minimum: 0, maximum: 4 },
-    days_until_close: { type: 'integer', minimum: 1, maximum: 100 },
+    days_until_close: { type: 'integer', minimum: DAYS_UNTIL_CLOSE_MIN, maximum: DAYS_UNTIL_CLOSE_MAX },
   },
   ['name', 'num_questions', 'background_info', 'category_num', 'days_until_close'],
 );
@@ -115,11 +123,11 @@ export const exportBody = object({ emails: { type: 'array', items: email, maxIte
 
 export const createQuestionBody = object(
   {
-    question_text: { type: 'string', minLength: 1, maxLength: 1000, pattern: '\\S' },
+    question_text: { type: 'string', maxLength: QUESTION_TEXT_MAX_LENGTH },
     question_type: { type: 'string', enum: QUESTION_TYPES },
     min_numeric_value: nullable({ type: 'integer', minimum: -1e12, maximum: 1e12 } as const),
     max_numeric_value: nullable({ type: 'integer', minimum: -1e12, maximum: 1e12 } as const),
-    question_number: { type: 'integer', minimum: 0, maximum: 49 },
+    question_number: { type: 'integer', minimum: 0, maximum: POLL_MAX_QUESTIONS - 1 },
     word_options_list: nullable({ type: 'string', maxLength: 5000 } as const),
     poll: { type: 'integer', minimum: 1 },
     citizens_can_view_responses: nullable({ type: 'boolean' } as const),

@@ -15,10 +15,11 @@ export function databaseTargets(): ('sqlite' | 'postgres')[] {
   return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 }
 
-async function freshDatabase(
+/** An empty database of the kind, not yet migrated, and how to drop it afterwards. */
+export async function freshDatabase(
   kind: 'sqlite' | 'postgres',
   dir: string,
-): Promise<{ database: OpenedDatabase; drop: () => Promise<void> }> {
+): Promise<{ database: OpenedDatabase; drop: () => Promise<void>; schema?: string }> {
   if (kind === 'sqlite') {
     const database = openDatabase(`sqlite:${join(dir, 'civora.db')}`);
     return { database, drop: async () => {} };
@@ -33,6 +34,7 @@ async function freshDatabase(
   const database = openDatabase(url, { searchPath: schema });
   return {
     database,
+    schema,
     drop: async () => {
       const cleaner = new pg.Client({ connectionString: url });
       await cleaner.connect();
@@ -180,17 +182,25 @@ export async function startServer(
   };
 }
 
+export const PARK_POLL_NAME = 'Park plans for the summer';
+
+/** A create-poll body that the server takes, with the given fields changed. */
+export function pollBody(changes: Record<string, unknown> = {}) {
+  return {
+    name: PARK_POLL_NAME,
+    num_questions: 1,
+    background_info: 'The council is planning changes to the park and would like to hear from you.',
+    category_num: 0,
+    days_until_close: 7,
+    ...changes,
+  };
+}
+
 /** A poll with one question of each kind, created by the given official. */
 export async function createPollWithQuestions(server: TestServer, officialToken: string, days = 7) {
   const poll = await server.request('POST', '/poll/', {
     token: officialToken,
-    body: {
-      name: 'Park plans',
-      num_questions: 4,
-      background_info: 'About the park',
-      category_num: 2,
-      days_until_close: days,
-    },
+    body: pollBody({ num_questions: 4, category_num: 2, days_until_close: days }),
   });
   if (poll.status !== 201) throw new Error(`poll failed: ${poll.status} ${JSON.stringify(poll.body)}`);
   const questions = [

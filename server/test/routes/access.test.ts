@@ -4,6 +4,7 @@ import {
   answers,
   createPollWithQuestions,
   databaseTargets,
+  pollBody,
   startServer,
   type TestServer,
 } from '../helpers/server.ts';
@@ -48,7 +49,7 @@ const CASES: Case[] = [
     request: () => ({
       method: 'POST',
       path: '/poll/',
-      body: { name: 'N', num_questions: 1, background_info: '', category_num: 0, days_until_close: 3 },
+      body: pollBody({ days_until_close: 3 }),
     }),
     expect: { anonymous: 401, citizen: 403, outsider: 403, official: 201, foreignOfficial: 201 },
   },
@@ -195,13 +196,7 @@ for (const kind of databaseTargets()) {
       const official = tokens.official as string;
       const created = await server.request('POST', '/poll/', {
         token: official,
-        body: {
-          name: 'Private',
-          num_questions: 1,
-          background_info: '',
-          category_num: 0,
-          days_until_close: 3,
-        },
+        body: pollBody({ name: 'Private results poll', days_until_close: 3 }),
       });
       const question = await server.request('POST', '/question/', {
         token: official,
@@ -244,7 +239,7 @@ for (const kind of databaseTargets()) {
       assert.equal(me.body.is_city_official, false);
       const create = await server.request('POST', '/poll/', {
         token: mover.token,
-        body: { name: 'N', num_questions: 1, background_info: '', category_num: 0, days_until_close: 3 },
+        body: pollBody({ days_until_close: 3 }),
       });
       assert.equal(create.status, 403);
     });

@@ -4,6 +4,8 @@ import {
   answers,
   createPollWithQuestions,
   databaseTargets,
+  PARK_POLL_NAME,
+  pollBody,
   startServer,
   type TestServer,
 } from '../helpers/server.ts';
@@ -57,7 +59,7 @@ for (const kind of databaseTargets()) {
       assert.equal(answer.status, 200);
       const lines = await server.pushLines();
       assert.deepEqual(lines.map((line) => line.token).sort(), ['dev-1', 'dev-2']);
-      assert.ok(lines.every((line) => line.body === 'Park plans'));
+      assert.ok(lines.every((line) => line.body === PARK_POLL_NAME));
     });
 
     it('mails the official and each extra address a CSV without identities', async () => {
@@ -126,32 +128,50 @@ for (const kind of databaseTargets()) {
       assert.equal(listed.metadata.response_count, 3);
     });
 
-    it('freezes the questions once someone has answered', async () => {
+    it('lets the official correct a draft and fixes the poll once it is published', async () => {
       const created = await server.request('POST', '/poll/', {
         token: official.token,
-        body: { name: 'Two', num_questions: 2, background_info: '', category_num: 0, days_until_close: 2 },
+        body: pollBody({ num_questions: 2, days_until_close: 2 }),
       });
       const pollId = created.body.id;
-      const question = (n: number) => ({
-        question_text: `Q${n}`,
+      const question = (n: number, text = `Question ${n}?`) => ({
+        question_text: text,
         question_type: 'RADIO_BUTTONS',
         question_number: n,
         poll: pollId,
-        word_options_list: ' A , B ,',
+        word_options_list: ' A , B ',
       });
-      const first = await server.request('POST', '/question/', { token: official.token, body: question(0) });
-      assert.equal(first.body.word_options_list, 'A,B');
-      assert.equal(
-        (await server.request('POST', '/question/', { token: official.token, body: question(0) })).status,
-        409,
+      const post = (body: unknown) => server.request('POST', '/question/', { token: official.token, body });
+
+      const first = await post(question(0));
+      assert.deepEqual([first.status, first.body.word_options_list], [201, 'A,B']);
+      // Sent again after its answer was lost: the same question, not a second one.
+      const again = await post(question(0));
+      assert.deepEqual([again.status, again.body.id], [200, first.body.id]);
+      // Corrected while the poll is a draft: replaced in its place.
+      const corrected = await post(question(0, 'Question zero, corrected?'));
+      assert.deepEqual(
+        [corrected.status, corrected.body.id, corrected.body.question_text],
+        [200, first.body.id, 'Question zero, corrected?'],
       );
-      await server.request('POST', '/response/', {
+      const beyond = await post(question(2));
+      assert.deepEqual([beyond.status, beyond.body.field], [400, 'question_number']);
+      assert.equal((await post(question(1))).status, 201);
+
+      // Published: citizens answer it, and its questions stay as they were shown.
+      const answered = await server.request('POST', '/response/', {
         token: citizens[0]?.token,
         body: { question: String(first.body.id), radio_buttons_response_val: 'B' },
       });
-      const late = await server.request('POST', '/question/', { token: official.token, body: question(1) });
-      assert.equal(late.status, 409);
-      assert.equal(late.body.error, 'poll_has_responses');
+      assert.equal(answered.status, 201);
+      const late = await post(question(1, 'Changed after publication?'));
+      assert.deepEqual([late.status, late.body.error], [409, 'poll_complete']);
+      assert.equal((await post(question(1))).status, 200);
+      const stored = await server.request('GET', `/question/?poll=${pollId}`, { token: official.token });
+      assert.deepEqual(
+        stored.body.map((q: { question_text: string }) => q.question_text),
+        ['Question zero, corrected?', 'Question 1?'],
+      );
     });
 
     it('deletes a poll with its questions and responses', async () => {

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createPollWithQuestions, databaseTargets, startServer, type TestServer } from '../helpers/server.ts';
+import {
+  createPollWithQuestions,
+  databaseTargets,
+  pollBody,
+  startServer,
+  type TestServer,
+} from '../helpers/server.ts';
 
 const SIGN_UP = {
   town_name: 'Provo',
@@ -11,7 +17,7 @@ const SIGN_UP = {
   age: 30,
   password: 'password123',
 };
-const POLL = { name: 'P', num_questions: 1, background_info: '', category_num: 0, days_until_close: 5 };
+const POLL = pollBody({ days_until_close: 5 });
 const without = (object: Record<string, unknown>, key: string) =>
   Object.fromEntries(Object.entries(object).filter(([k]) => k !== key));
 

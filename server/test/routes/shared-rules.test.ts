@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { EMAIL_CASES, NUMERIC_CASES, PASSWORD_CASES } from '@civora/rules/cases';
+import {
+  DAYS_UNTIL_CLOSE_CASES,
+  EMAIL_CASES,
+  NUMERIC_BOUNDS_CASES,
+  NUMERIC_CASES,
+  OPTION_LIST_CASES,
+  PASSWORD_CASES,
+  POLL_BACKGROUND_CASES,
+  POLL_NAME_CASES,
+  QUESTION_TEXT_CASES,
+} from '@civora/rules/cases';
 import { MAXIMUM_AGE, MINIMUM_AGE } from '@civora/rules';
-import { databaseTargets, startServer, type TestServer } from '../helpers/server.ts';
+import { databaseTargets, pollBody, startServer, type TestServer } from '../helpers/server.ts';
 
 // The app checks these same rules at its fields; here the server must agree case by case.
 for (const kind of databaseTargets()) {
@@ -83,7 +93,7 @@ for (const kind of databaseTargets()) {
       official = o.token;
       const poll = await server.request('POST', '/poll/', {
         token: official,
-        body: { name: 'Bins', num_questions: 1, background_info: '', category_num: 0, days_until_close: 7 },
+        body: pollBody(),
       });
       const question = await server.request('POST', '/question/', {
         token: official,
@@ -108,6 +118,104 @@ for (const kind of databaseTargets()) {
         const answer = await server.request('POST', '/response/', {
           token,
           body: { question: questionId, numeric_response_val: text },
+        });
+        assert.equal(answer.status, accepted ? 201 : 400, JSON.stringify(answer.body));
+      });
+    }
+  });
+}
+
+for (const kind of databaseTargets()) {
+  describe(`polls and questions by the shared rules (${kind})`, () => {
+    let server: TestServer;
+    let official: string;
+    let pollId: number;
+    let nextNumber = 0;
+    before(async () => {
+      server = await startServer(kind);
+      const o = await server.signUp();
+      await server.makeOfficial(o.email);
+      official = o.token;
+      // Room for every case below: the poll stays a draft that takes them all.
+      pollId = (
+        await server.request('POST', '/poll/', { token: official, body: pollBody({ num_questions: 50 }) })
+      ).body.id;
+    });
+    after(() => server.close());
+
+    const createPoll = (changes: Record<string, unknown>) =>
+      server.request('POST', '/poll/', { token: official, body: pollBody(changes) });
+    const createQuestion = (changes: Record<string, unknown>) =>
+      server.request('POST', '/question/', {
+        token: official,
+        body: {
+          question_text: 'Which days suit you?',
+          question_type: 'CHECKBOXES',
+          question_number: nextNumber++,
+          poll: pollId,
+          word_options_list: 'Mon,Sat',
+          ...changes,
+        },
+      });
+    const show = (text: string) => JSON.stringify(text.length > 30 ? `${text.slice(0, 30)}…` : text);
+
+    for (const { text, accepted } of POLL_NAME_CASES) {
+      it(`${accepted ? 'takes' : 'refuses'} the title ${show(text)}`, async () => {
+        const answer = await createPoll({ name: text });
+        assert.equal(answer.status, accepted ? 201 : 400, JSON.stringify(answer.body));
+        if (!accepted) assert.equal(answer.body.field, 'name');
+      });
+    }
+
+    for (const { text, accepted } of POLL_BACKGROUND_CASES) {
+      it(`${accepted ? 'takes' : 'refuses'} the background ${show(text)}`, async () => {
+        const answer = await createPoll({ background_info: text });
+        assert.equal(answer.status, accepted ? 201 : 400, JSON.stringify(answer.body));
+        if (!accepted) assert.equal(answer.body.field, 'background_info');
+      });
+    }
+
+    for (const { days, accepted } of DAYS_UNTIL_CLOSE_CASES) {
+      it(`${accepted ? 'takes' : 'refuses'} ${days} days until closing`, async () => {
+        const answer = await createPoll({ days_until_close: days });
+        assert.equal(answer.status, accepted ? 201 : 400, JSON.stringify(answer.body));
+      });
+    }
+
+    for (const { text, accepted } of QUESTION_TEXT_CASES) {
+      it(`${accepted ? 'takes' : 'refuses'} the question ${show(text)}`, async () => {
+        const answer = await createQuestion({ question_text: text });
+        assert.equal(answer.status, accepted ? 201 : 400, JSON.stringify(answer.body));
+        if (!accepted) assert.equal(answer.body.field, 'question_text');
+      });
+    }
+
+    for (const { words, accepted } of OPTION_LIST_CASES) {
+      it(`${accepted ? 'takes' : 'refuses'} the options ${show(JSON.stringify(words))}`, async () => {
+        // Joined as the app sends them: trimmed, no blanks added.
+        const answer = await createQuestion({ word_options_list: words.map((w) => w.trim()).join(',') });
+        assert.equal(answer.status, accepted ? 201 : 400, JSON.stringify(answer.body));
+        if (accepted)
+          assert.deepEqual(
+            answer.body.word_options_list.split(','),
+            words.map((w) => w.trim()),
+          );
+        else assert.equal(answer.body.field, 'word_options_list');
+      });
+    }
+
+    it('refuses a blank option sent with blanks around it', async () => {
+      const answer = await createQuestion({ word_options_list: 'Yes, ,No' });
+      assert.deepEqual([answer.status, answer.body.field], [400, 'word_options_list']);
+    });
+
+    for (const { min, max, accepted } of NUMERIC_BOUNDS_CASES) {
+      it(`${accepted ? 'takes' : 'refuses'} the bounds ${min} to ${max}`, async () => {
+        const answer = await createQuestion({
+          question_type: 'NUMERIC',
+          min_numeric_value: min,
+          max_numeric_value: max,
+          word_options_list: null,
         });
         assert.equal(answer.status, accepted ? 201 : 400, JSON.stringify(answer.body));
       });
