@@ -18,6 +18,23 @@ export const FIRST_NAME_MAX_LENGTH = 100;
 export const MINIMUM_AGE = 16;
 export const MAXIMUM_AGE = 120;
 
+/**
+ * The annual income brackets a person picks from, in the order offered. Each is stored as
+ * one representative value inside it; the server groups respondents under the same labels.
+ */
+export const INCOME_BRACKETS: readonly { label: string; value: number }[] = [
+  { label: 'Less than $20,000', value: 15000 },
+  { label: '$20,000 to $30,000', value: 25000 },
+  { label: '$30,000 to $40,000', value: 35000 },
+  { label: '$40,000 to $50,000', value: 45000 },
+  { label: '$50,000 to $60,000', value: 55000 },
+  { label: '$60,000 to $70,000', value: 65000 },
+  { label: '$70,000 to $80,000', value: 75000 },
+  { label: '$80,000 to $90,000', value: 85000 },
+  { label: '$90,000 to $100,000', value: 95000 },
+  { label: 'Greater than $100,000', value: 105000 },
+];
+
 const emailAddress = new RegExp(EMAIL_ADDRESS_PATTERN, 'u');
 
 /**

@@ -87,6 +87,8 @@ export interface SearchRequest {
 
 export interface PlaceSearch extends LocalServer {
   readonly requests: SearchRequest[];
+  /** CORS preflights (OPTIONS) that reached the search: a plain GET from the app needs none. */
+  readonly preflights: SearchRequest[];
   /** Adds a place for the rest of this run (or replaces one of the same town and state). */
   addPlace(place: KnownPlace): void;
   /** Forgets recorded requests and added places. */
@@ -125,22 +127,24 @@ function nominatimAnswer(place: KnownPlace, index: number, query: URLSearchParam
 
 export async function startPlaceSearch(port: number): Promise<PlaceSearch> {
   const requests: SearchRequest[] = [];
+  const preflights: SearchRequest[] = [];
   let places: KnownPlace[] = [...KNOWN_PLACES];
   const server = await listenOnLoopback(
     port,
     (request, response, url) => {
+      const seen: SearchRequest = {
+        path: url.pathname,
+        query: url.searchParams,
+        rawQuery: (request.url ?? '').split('?')[1] ?? '',
+        headers: { ...request.headers },
+      };
+      if (request.method === 'OPTIONS') preflights.push(seen);
       if (allowAnyOrigin(request, response)) return;
       if (url.pathname !== '/search' && url.pathname !== '/search.php') {
         sendJson(response, 404, { error: 'unknown path' });
         return;
       }
-      const rawQuery = (request.url ?? '').split('?')[1] ?? '';
-      requests.push({
-        path: url.pathname,
-        query: url.searchParams,
-        rawQuery,
-        headers: { ...request.headers },
-      });
+      requests.push(seen);
       const limit = Number(url.searchParams.get('limit') ?? '10') || 10;
       const found = findPlaces(places, url.searchParams.get('q') ?? '').slice(0, limit);
       sendJson(
@@ -154,11 +158,13 @@ export async function startPlaceSearch(port: number): Promise<PlaceSearch> {
   return {
     ...server,
     requests,
+    preflights,
     addPlace(place) {
       places = [...places.filter((p) => p.town !== place.town || p.state !== place.state), place];
     },
     reset() {
       requests.length = 0;
+      preflights.length = 0;
       places = [...KNOWN_PLACES];
     },
   };

@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
 import { checkA11y, expectVisible, setUpCivora, storeTokenBeforeFirstLoad } from '../harness/index.ts';
 import { expectMainTabs, expectNoWayBackToSignIn, logInByEmail, tab } from './sign-in-steps.ts';
 
 const civora = setUpCivora();
+
+/** The account tab shows this first name. */
+async function expectAccountOf(page: Page, firstName: string, whose: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'First Name', exact: true });
+  await expectVisible(field, `the account of ${whose}`);
+  assert.equal(await field.inputValue(), firstName);
+}
 
 describe('the main tabs', () => {
   civora.journey(
@@ -21,12 +29,14 @@ describe('the main tabs', () => {
         assert.equal(await tab(page, label).getAttribute('aria-selected'), 'true');
         await checkA11y(page, `official ${label} tab`);
       }
-      await expectVisible(page.getByText(official.email), 'the account of the signed-in official');
+      await expectAccountOf(page, official.first_name, 'the signed-in official');
       // Every tab's screen stays mounted while another one shows.
-      for (const title of ['Town', 'Create Poll', 'Account']) {
+      for (const title of ['Provo, UT', 'Create Poll']) {
         const screen = page.getByRole('heading', { name: title, exact: true, includeHidden: true });
         assert.equal(await screen.count(), 1, `the "${title}" screen is kept`);
       }
+      const account = page.getByRole('button', { name: 'Save Changes', exact: true, includeHidden: true });
+      assert.equal(await account.count(), 1, 'the "Account" screen is kept');
       // The poll list of a town without polls.
       const polls = page.getByText('Nothing to see at the moment', { exact: true });
       assert.equal(await polls.count(), 1, 'the "Polls" screen is kept');
@@ -49,7 +59,7 @@ describe('the main tabs', () => {
     await tab(page, 'Town').click();
     await checkA11y(page, 'citizen Town tab');
     await tab(page, 'Account').click();
-    await expectVisible(page.getByText(citizen.email), 'the account of the signed-in citizen');
+    await expectAccountOf(page, citizen.first_name, 'the signed-in citizen');
   });
 
   civora.journey(
@@ -61,7 +71,8 @@ describe('the main tabs', () => {
       await open();
       await expectMainTabs(page, ['Town', 'Polls', 'Account']);
       await tab(page, 'Account').click();
-      assert.equal(await page.getByText(official.email).count(), 0, 'the stored identifier is absent');
+      // The placeholder has no name: the stored identifier is absent.
+      await expectAccountOf(page, '', 'the placeholder user');
     },
   );
 });

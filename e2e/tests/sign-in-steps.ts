@@ -101,3 +101,32 @@ export async function completeDemographics(
   await page.getByRole('combobox', { name: 'Gender' }).selectOption(gender);
   await press(page, 'Complete Sign Up');
 }
+
+/**
+ * Waits for the modal dialog of this name to be fully there: the focus moved in and its fade
+ * finished, so that what axe then reads is the dialog as a person meets it.
+ */
+export async function expectDialog(page: Page, name: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name });
+  await expectVisible(dialog, `the dialog "${name}"`);
+  await dialog.evaluate(
+    (element) =>
+      new Promise<void>((resolve, reject) => {
+        const deadline = Date.now() + 5_000;
+        const settled = () => {
+          let node: Element | null = element;
+          while (node !== null) {
+            if (getComputedStyle(node).opacity !== '1') return false;
+            node = node.parentElement;
+          }
+          return element.contains(document.activeElement);
+        };
+        const check = () => {
+          if (settled()) resolve();
+          else if (Date.now() > deadline) reject(new Error('The dialog did not settle'));
+          else setTimeout(check, 50);
+        };
+        check();
+      }),
+  );
+}

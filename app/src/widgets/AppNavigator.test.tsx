@@ -43,9 +43,10 @@ function title(): string | undefined {
 
 describe('the detail pages of the root stack', () => {
   test.each<[keyof RootStackParamList, string, object, string]>([
-    ['ChangeAddress', 'Change Address', { user: ada }, 'Ada'],
-    ['PasswordReset', 'Password Reset', { user: ada }, 'Ada'],
-    // The poll's name is its title; the page waits for the questions of that very poll.
+    // The account's pages show nothing of the user: their forms stand for the record.
+    ['ChangeAddress', 'Moved? Find your new town', { user: ada }, 'Town / City'],
+    ['PasswordReset', 'Reset Password', { user: ada }, 'Old password'],
+    // It asks for the poll's questions first.
     ['PollResponseEntry', 'Trees on Main Street', { poll: trees }, 'Loading the questions'],
     ['PollResults', 'Trees on Main Street', { poll: trees }, 'Trees on Main Street'],
     ['CityOfficialResults', 'Trees on Main Street', { poll: trees }, 'Trees on Main Street'],
@@ -58,7 +59,7 @@ describe('the detail pages of the root stack', () => {
 
     expect(navigation.getCurrentRoute()?.name).toBe(name);
     expect(title()).toBe(pageTitle);
-    expect(screen.queryByText(shown) ?? screen.queryByLabelText(shown)).toBeTruthy();
+    expect([...screen.queryAllByText(shown), ...screen.queryAllByLabelText(shown)]).not.toEqual([]);
     // The params hold a reference only, plain text: nothing for React Navigation to warn about.
     expect(Object.values(navigation.getCurrentRoute()?.params ?? {})).toEqual([expect.any(String)]);
     for (const warning of warnings) expect(warning).not.toHaveBeenCalled();

@@ -72,12 +72,12 @@ export function AppNavigator({ home }: { home: HomeRoute }) {
       <Stack.Screen
         name="ChangeAddress"
         component={ChangeAddressScreen}
-        options={{ title: 'Change Address' }}
+        options={{ title: 'Moved? Find your new town' }}
       />
       <Stack.Screen
         name="PasswordReset"
         component={PasswordResetScreen}
-        options={{ title: 'Password Reset' }}
+        options={{ title: 'Reset Password' }}
       />
       <Stack.Screen name="PollResponseEntry" component={PollResponseEntryScreen} options={pollTitle} />
       <Stack.Screen name="PollResults" component={PollResultsScreen} options={pollTitle} />

@@ -11,7 +11,8 @@ import {
   POLL_NAME_CASES,
   QUESTION_TEXT_CASES,
 } from '@civora/rules/cases';
-import { MAXIMUM_AGE, MINIMUM_AGE } from '@civora/rules';
+import { FIRST_NAME_MAX_LENGTH, INCOME_BRACKETS, MAXIMUM_AGE, MINIMUM_AGE } from '@civora/rules';
+import { incomeBracket } from '../../src/demographics.ts';
 import { databaseTargets, pollBody, startServer, type TestServer } from '../helpers/server.ts';
 
 // The app checks these same rules at its fields; here the server must agree case by case.
@@ -71,6 +72,41 @@ for (const kind of databaseTargets()) {
         assert.equal(created.status, accepted ? 201 : 400);
       });
     }
+
+    it('keeps the same age bounds, and the first name’s length, when an account is edited', async () => {
+      const { token, id } = await server.signUp();
+      const update = (changes: Record<string, unknown>) =>
+        server.request('PATCH', `/user/${id}/`, {
+          token,
+          body: { first_name: 'Ada', age: 30, gender: 'Female', annual_income: null, ...changes },
+        });
+      const statuses = [];
+      for (const changes of [
+        { age: MINIMUM_AGE - 1 },
+        { age: MINIMUM_AGE },
+        { age: MAXIMUM_AGE },
+        { age: MAXIMUM_AGE + 1 },
+        { age: null },
+        { first_name: 'a'.repeat(FIRST_NAME_MAX_LENGTH) },
+        { first_name: 'a'.repeat(FIRST_NAME_MAX_LENGTH + 1) },
+      ]) {
+        statuses.push((await update(changes)).status);
+      }
+      assert.deepEqual(statuses, [400, 200, 200, 400, 200, 200, 400]);
+    });
+
+    it('stores the value of every income bracket the app offers and groups it under the same label', async () => {
+      const { token, id } = await server.signUp();
+      for (const { label, value } of INCOME_BRACKETS) {
+        const saved = await server.request('PATCH', `/user/${id}/`, {
+          token,
+          body: { first_name: 'Ada', age: 30, gender: 'Female', annual_income: value },
+        });
+        assert.equal(saved.status, 200, label);
+        assert.equal(saved.body.annual_income, value);
+        assert.equal(incomeBracket(value), label);
+      }
+    });
 
     it('answers a login with text that is not an address as an unknown account', async () => {
       const answer = await server.request('POST', '/user/login/', {

@@ -1,23 +1,27 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
 
+import { AddressFinderWidget } from '../login-sign-up/AddressFinderWidget';
+import type { TownAndState } from '../login-sign-up/AddressInputLogic';
 import type { RootScreenProps } from '../RootStackParamList';
 import { useRouteRecord } from '../useRouteRecord';
+import { useSingleFlight } from '../util/useSingleFlight';
+import { confirmWantToChange } from './ChangeAddressLogic';
 
-/** Placeholder until the change of address is built: its title and the user's name. */
-export function ChangeAddressScreen({ route }: RootScreenProps<'ChangeAddress'>) {
+/** A signed-in user who has moved finds the new town and moves the account there. */
+export function ChangeAddressScreen({ navigation, route }: RootScreenProps<'ChangeAddress'>) {
   const user = useRouteRecord(route.params?.user);
+  // The latest confirmed address; the sign-up keeps it in its record instead.
+  const [found] = useState<TownAndState>({});
+  // One confirmation at a time, however fast the taps.
+  const confirm = useSingleFlight(() => confirmWantToChange(user?.id ?? 'null', found, navigation));
+
   if (user === undefined) return null;
   return (
-    <View style={styles.page}>
-      <Text variant="headlineSmall" accessibilityRole="header">
-        Change Address
-      </Text>
-      <Text>{user.firstName ?? user.email ?? ''}</Text>
-    </View>
+    <AddressFinderWidget
+      record={found}
+      stateCapitalization="characters"
+      onBrandColor={false}
+      onConfirm={() => void confirm()}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-});

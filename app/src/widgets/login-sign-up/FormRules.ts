@@ -89,10 +89,15 @@ export function parseAge(text: string): number {
   return Number.parseInt(text.trim(), 10);
 }
 
-export function validateAge(value: string | undefined): string | undefined {
-  if (value === undefined || !isInteger(value)) return NOT_A_NUMBER_MESSAGE;
-  const age = parseAge(value);
-  if (age < MINIMUM_AGE) return TOO_YOUNG_MESSAGE;
-  if (age > MAXIMUM_AGE) return TOO_OLD_MESSAGE;
-  return undefined;
+/** A validator of the server's age bounds; each form words the upper bound its own way. */
+export function ageValidator(tooOldMessage: string): (value: string | undefined) => string | undefined {
+  return (value) => {
+    if (value === undefined || !isInteger(value)) return NOT_A_NUMBER_MESSAGE;
+    const age = parseAge(value);
+    if (age < MINIMUM_AGE) return TOO_YOUNG_MESSAGE;
+    if (age > MAXIMUM_AGE) return tooOldMessage;
+    return undefined;
+  };
 }
+
+export const validateAge = ageValidator(TOO_OLD_MESSAGE);
