@@ -58,6 +58,11 @@ export interface CivoraServer {
   createAndLogin(fields?: Partial<NewUser>): Promise<NewUser & Session>;
   /** Makes the account a town official with the admin tool. */
   makeOfficial(email: string): Promise<void>;
+  /**
+   * An official's new poll with one yes-or-no question, created through the API: complete,
+   * so that the town's citizens see it. Answers the poll's identifier.
+   */
+  createPoll(officialToken: string, name: string): Promise<number>;
   /** Seeds the demo town of Provo, UT with the admin tool; its logins take this password. */
   seedDemo(password: string): Promise<void>;
   /** The last lines the server wrote. */
@@ -247,6 +252,38 @@ export async function startServer(options: ServerOptions): Promise<CivoraServer>
     },
     async makeOfficial(email) {
       await admin(['make-official', email]);
+    },
+    async createPoll(officialToken, name) {
+      const poll = await api<{ id: number }>(
+        'POST',
+        '/poll/',
+        {
+          name,
+          num_questions: 1,
+          background_info: 'The council asks the town before it decides; every answer is read.',
+          category_num: 0,
+          days_until_close: 7,
+        },
+        officialToken,
+      );
+      if (poll.status !== 201) throw new Error(`poll ${name}: ${poll.status} ${JSON.stringify(poll.body)}`);
+      const question = await api(
+        'POST',
+        '/question/',
+        {
+          question_text: 'Do you support it?',
+          question_type: 'RADIO_BUTTONS',
+          min_numeric_value: null,
+          max_numeric_value: null,
+          question_number: 0,
+          poll: poll.body.id,
+          citizens_can_view_responses: true,
+          word_options_list: 'Yes,No',
+        },
+        officialToken,
+      );
+      if (question.status !== 201) throw new Error(`question of ${name}: ${question.status}`);
+      return poll.body.id;
     },
     async seedDemo(password) {
       await admin(['seed-demo'], { DEMO_PASSWORD: password });

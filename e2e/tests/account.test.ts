@@ -81,8 +81,8 @@ describe('the account', () => {
       );
 
       await page.reload();
-      await expectMainTabs(page, CITIZEN_TABS);
-      await tab(page, 'Account').click();
+      // A reload keeps the tab that showed.
+      await expectMainTabs(page, CITIZEN_TABS, 'Account');
       await expectVisible(field(page, 'Age'), 'the account screen after the reload');
       assert.equal(await field(page, 'Age').inputValue(), '41');
       assert.deepEqual(await chosen(page), ['Prefer not to say', '$50,000 to $60,000']);

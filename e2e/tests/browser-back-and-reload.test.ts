@@ -55,7 +55,7 @@ describe("the browser's back button and reload", () => {
       assert.ok(await storedToken(page), 'forward did not sign the person out');
       // Changing tabs replaces the entry: the tabs are one page, as on a phone.
       await tab(page, 'Town').click();
-      await expectVisible(page.getByRole('heading', { name: 'Town', exact: true }), 'the town tab');
+      await expectVisible(page.getByRole('tab', { name: 'Town', selected: true }), 'the town tab');
       assert.equal(pathOf(page), '/my-town');
 
       assert.equal(await browserBack(page), false, 'Back from the main tabs leaves the app');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { checkA11y, type CivoraServer, expectHidden, expectVisible, setUpCivora } from '../harness/index.ts';
-import { expectMainTabs, expectText, logInByEmail, press, tab } from './sign-in-steps.ts';
+import { expectDialog, expectMainTabs, expectText, logInByEmail, press, tab } from './sign-in-steps.ts';
 
 const civora = setUpCivora();
 
@@ -140,6 +140,8 @@ describe('an official creates a poll', () => {
       assert.equal(await field(second, 'Max Value').inputValue(), '10');
       await second.getByRole('button', { name: 'Explain the question type' }).click();
       await expectText(page, 'Numeric question type');
+      // Checked once the dialog has faded in: during the fade it is not yet a dialog to axe.
+      await expectDialog(page, 'Numeric question type');
       await checkA11y(page, 'question type explained');
       await press(page, 'Okay');
       await expectHidden(page.getByText('Numeric question type', { exact: true }), 'the explanation');

@@ -26,19 +26,7 @@ describe('moving to another town', () => {
       await server.seedDemo(DEMO_PASSWORD);
       const official = await server.createAndLogin({ town_name: 'Springfield', state: 'IL' });
       await server.makeOfficial(official.email);
-      const poll = await server.api(
-        'POST',
-        '/poll/',
-        {
-          name: SPRINGFIELD_POLL,
-          num_questions: 1,
-          background_info: '',
-          category_num: 0,
-          days_until_close: 7,
-        },
-        official.token,
-      );
-      assert.equal(poll.status, 201);
+      await server.createPoll(official.token, SPRINGFIELD_POLL);
       const changes: string[] = [];
       page.on('request', (request) => {
         if (new URL(request.url()).pathname.endsWith('/change_town/')) changes.push(request.postData() ?? '');

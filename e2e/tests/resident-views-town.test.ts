@@ -7,7 +7,6 @@ import {
   KNOWN_PLACES,
   saveScreenshot,
   setUpCivora,
-  type CivoraServer,
 } from '../harness/index.ts';
 import { expectMainTabs, logInByEmail, tab } from './sign-in-steps.ts';
 
@@ -29,16 +28,6 @@ async function figure(page: Page, title: string): Promise<string | null> {
   return page.getByText(title, { exact: true }).locator('xpath=following-sibling::*[1]').textContent();
 }
 
-async function createPoll(server: CivoraServer, token: string, name: string): Promise<void> {
-  const poll = await server.api(
-    'POST',
-    '/poll/',
-    { name, num_questions: 1, background_info: 'Why we ask', category_num: 0, days_until_close: 7 },
-    token,
-  );
-  assert.equal(poll.status, 201, JSON.stringify(poll.body));
-}
-
 async function openTownTab(page: Page, email: string, password: string): Promise<void> {
   await logInByEmail(page, email, password);
   await expectMainTabs(page, ['Town', 'Polls', 'Account']);
@@ -54,8 +43,8 @@ describe('the town tab', () => {
       await server.createUser(town);
       const official = await server.createAndLogin(town);
       await server.makeOfficial(official.email);
-      await createPoll(server, official.token, 'Bike lanes on Capitol Avenue');
-      await createPoll(server, official.token, 'Library hours');
+      await server.createPoll(official.token, 'Bike lanes on Capitol Avenue');
+      await server.createPoll(official.token, 'Longer library hours');
       await open();
 
       await openTownTab(page, resident.email, resident.password);

@@ -179,6 +179,7 @@ export function CreatePollScreen(_props: { user: User }) {
               questions.append(newQuestionEntries(), { shouldFocus: false });
           }}
           disabled={!canAddQuestion(questionCount)}
+          style={styles.addButton}
           accessibilityLabel="Add another question"
         />
         <Text style={styles.addText}>
@@ -218,17 +219,18 @@ const styles = StyleSheet.create({
   categoryRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
   pickerBox: {
     flex: 1,
-    height: 40,
+    height: 46,
     borderWidth: 1,
     borderColor: '#000000',
     borderRadius: 5,
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  picker: { height: 38, borderWidth: 0, backgroundColor: 'transparent' },
+  picker: { height: 44, borderWidth: 0, backgroundColor: 'transparent' },
   error: { color: ERROR_TEXT_COLOR, marginTop: 4 },
   addRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   addText: { fontSize: 17 },
+  addButton: { width: 44, height: 44 },
   submit: { marginTop: 12, alignSelf: 'center' },
   submitLabel: { fontSize: 20 },
 });

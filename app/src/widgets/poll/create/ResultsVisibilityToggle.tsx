@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginTop: 6 },
   button: {
     width: 56,
-    height: 40,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
