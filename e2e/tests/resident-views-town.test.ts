@@ -1,13 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  checkA11y,
-  expectVisible,
-  KNOWN_PLACES,
-  saveScreenshot,
-  setUpCivora,
-} from '../harness/index.ts';
+import { checkA11y, expectVisible, KNOWN_PLACES, saveScreenshot, setUpCivora } from '../harness/index.ts';
 import { expectMainTabs, logInByEmail, tab } from './sign-in-steps.ts';
 
 const civora = setUpCivora();
