@@ -6,6 +6,7 @@
 import {
   EMAIL_ADDRESS_PATTERN,
   EMAIL_MAX_LENGTH,
+  EXPORT_MAX_EXTRA_ADDRESSES,
   FIRST_NAME_MAX_LENGTH,
   MAXIMUM_AGE,
   MINIMUM_AGE,
@@ -111,7 +112,10 @@ export const closePollBody = object(
   ['pk', 'status'],
 );
 
-export const exportBody = object({ emails: { type: 'array', items: email, maxItems: 20 } }, ['emails']);
+export const exportBody = object(
+  { emails: { type: 'array', items: email, maxItems: EXPORT_MAX_EXTRA_ADDRESSES } },
+  ['emails'],
+);
 
 export const createQuestionBody = object(
   {
