@@ -13,7 +13,7 @@ import { UserDemoInputScreen } from './login-sign-up/UserDemoInputScreen';
 import { MainTabs } from './MainTabs';
 import { PollResponseEntryScreen } from './poll/respond/PollResponseEntryScreen';
 import { CityOfficialResultsScreen } from './poll/view/admin/CityOfficialResultsScreen';
-import { PollResultsScreen } from './poll/view/citizen/PollResultsScreen';
+import { PollResultsScreenScaffold } from './poll/view/citizen/PollResultsScreenScaffold';
 import type { RootStackParamList } from './RootStackParamList';
 import { type RecordRef, RouteRecords } from './RouteRecords';
 import { BRAND_COLOR, ON_BRAND_COLOR } from './util/Brand';
@@ -76,8 +76,12 @@ export function AppNavigator({ home }: { home: HomeRoute }) {
         options={{ title: 'Password Reset' }}
       />
       <Stack.Screen name="PollResponseEntry" component={PollResponseEntryScreen} options={pollTitle} />
-      <Stack.Screen name="PollResults" component={PollResultsScreen} options={pollTitle} />
-      <Stack.Screen name="CityOfficialResults" component={CityOfficialResultsScreen} options={pollTitle} />
+      <Stack.Screen name="PollResults" component={PollResultsScreenScaffold} options={{ title: 'Results' }} />
+      <Stack.Screen
+        name="CityOfficialResults"
+        component={CityOfficialResultsScreen}
+        options={{ title: 'Poll Results' }}
+      />
     </Stack.Navigator>
   );
 }

@@ -155,8 +155,7 @@ for (const kind of databaseTargets()) {
     }
 
     it(`takes ${EXPORT_MAX_EXTRA_ADDRESSES} extra addresses and refuses one more`, async () => {
-      const addresses = (count: number) =>
-        Array.from({ length: count }, (_, i) => `clerk${i}@example.org`);
+      const addresses = (count: number) => Array.from({ length: count }, (_, i) => `clerk${i}@example.org`);
       assert.equal((await exportTo(addresses(EXPORT_MAX_EXTRA_ADDRESSES))).status, 200);
       const tooMany = await exportTo(addresses(EXPORT_MAX_EXTRA_ADDRESSES + 1));
       assert.deepEqual([tooMany.status, tooMany.body.field], [400, 'emails']);

@@ -6,7 +6,7 @@ import { usePollOpener } from '../usePollOpener';
 /** An official's polls: each opens its results and administration. */
 export function AdminPollDisplayScreen({ user }: { user: User }) {
   const { state, pulling, pull } = usePollDisplayScreenState(user, 'official');
-  const open = usePollOpener();
+  const open = usePollOpener(user);
   return (
     <PollDisplayListWidget
       state={state}

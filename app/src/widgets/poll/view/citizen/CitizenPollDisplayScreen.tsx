@@ -7,7 +7,7 @@ import { usePollOpener } from '../usePollOpener';
 /** A resident's polls: answer an open one, or see the results of the others. */
 export function CitizenPollDisplayScreen({ user }: { user: User }) {
   const { state, pulling, pull } = usePollDisplayScreenState(user, 'citizen');
-  const open = usePollOpener();
+  const open = usePollOpener(user);
   return (
     <PollDisplayListWidget
       state={state}
