@@ -17,6 +17,11 @@ interface Props {
 /** Room beside the bars for the value axis' title, written upwards. */
 const AXIS_TITLE_WIDTH = 20;
 const VALUE_LABEL_WIDTH = 32;
+// Long labels take a second line rather than run into their neighbours. The chart sets each
+// label 18 points below the axis per line; the labels' box must not be taller than that, or it
+// reaches up into the bars.
+const LABEL_LINES = 2;
+const LABELS_HEIGHT = LABEL_LINES * 18;
 
 /**
  * A vertical bar per count, labelled underneath, with the value axis titled "Response
@@ -28,14 +33,14 @@ export function ResponseCountBarChart({ data, labelSize, height }: Props) {
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width));
   const layout = barChartLayout(width - AXIS_TITLE_WIDTH - VALUE_LABEL_WIDTH, data.length);
   const axis = valueAxis(data);
-  const labelsHeight = Math.ceil(labelSize * 1.4);
 
   return (
     <View style={styles.row} onLayout={onLayout}>
       <View style={[styles.axisTitleBox, { height }]}>
-        <Text style={[styles.axisTitle, { width: height }]} numberOfLines={1}>
-          Response Count
-        </Text>
+        {/* Turned as a whole: a turned text alone would still take its unturned width. */}
+        <View style={[styles.axisTitleTurn, { width: height }]}>
+          <Text style={styles.axisTitle}>Response Count</Text>
+        </View>
       </View>
       {width > 0 ? (
         <View style={styles.chart}>
@@ -57,17 +62,20 @@ export function ResponseCountBarChart({ data, labelSize, height }: Props) {
             width={layout.plotWidth}
             barWidth={layout.barWidth}
             spacing={layout.spacing}
-            initialSpacing={layout.spacing / 2}
+            // The chart pads its start by this twice over: half a space before the first bar.
+            initialSpacing={layout.spacing / 4}
             endSpacing={layout.spacing / 2}
-            labelWidth={layout.barWidth + layout.spacing}
+            // Each label gets its bar's width and a space, centred under the bar.
+            labelWidth={layout.barWidth}
             maxValue={axis.maxValue}
             stepValue={axis.stepValue}
             noOfSections={axis.sections}
+            roundToDigits={0}
             yAxisLabelWidth={VALUE_LABEL_WIDTH}
             yAxisTextStyle={styles.valueLabel}
             xAxisLabelTextStyle={[styles.categoryLabel, { fontSize: labelSize }]}
-            xAxisLabelsHeight={labelsHeight}
-            labelsExtraHeight={labelsHeight}
+            xAxisLabelsHeight={LABELS_HEIGHT}
+            xAxisTextNumberOfLines={LABEL_LINES}
             frontColor={civoraTheme.colors.primary}
             isAnimated={false}
             disablePress
@@ -87,7 +95,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'visible',
   },
-  axisTitle: { fontSize: 12, textAlign: 'center', transform: [{ rotate: '-90deg' }] },
+  axisTitleTurn: { transform: [{ rotate: '-90deg' }] },
+  axisTitle: { fontSize: 12, textAlign: 'center' },
   chart: { flex: 1, overflow: 'hidden' },
   bar: { flex: 1 },
   valueLabel: { fontSize: 12, color: '#4A4A4A' },

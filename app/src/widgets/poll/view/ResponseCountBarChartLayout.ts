@@ -13,15 +13,18 @@ export interface BarChartLayout {
 const MIN_SLOT = 16;
 const MAX_BAR_WIDTH = 48;
 
-/** Bars spread over the width, at most 48 wide; below 16 per bar they scroll instead. */
+/**
+ * Bars spread over the width, at most 48 wide; below 16 per bar they scroll instead. The
+ * chart puts a space after every bar and half of one before the first and after the last,
+ * so one slot more than there are bars is kept free for them.
+ */
 export function barChartLayout(width: number, bars: number): BarChartLayout {
-  const plotWidth = Math.max(0, width);
+  const plotWidth = Math.max(0, Math.floor(width));
   if (bars === 0) return { plotWidth, barWidth: MAX_BAR_WIDTH / 2, spacing: MIN_SLOT, scrolls: false };
-  // Half a slot more for the space before the first bar and after the last.
-  const slot = plotWidth / (bars + 0.5);
+  const slot = Math.floor(plotWidth / (bars + 1));
   if (slot < MIN_SLOT) return { plotWidth, barWidth: 10, spacing: 6, scrolls: true };
   const barWidth = Math.min(MAX_BAR_WIDTH, Math.round(slot * 0.6));
-  return { plotWidth, barWidth, spacing: Math.floor(slot - barWidth), scrolls: false };
+  return { plotWidth, barWidth, spacing: slot - barWidth, scrolls: false };
 }
 
 export interface ValueAxis {
