@@ -6,6 +6,8 @@ export const EMAIL_CASES: readonly { text: string; address: boolean }[] = [
   { text: 'fresh@example.com', address: true },
   { text: 'ada.lovelace_1@mail.example.org', address: true },
   { text: 'Mixed.Case@Example.COM', address: true },
+  { text: 'clerk@city-hall.example.org', address: true },
+  { text: 'ada+results@example.com', address: true },
   { text: 'fresh@example.com and more', address: false },
   { text: 'nobody', address: false },
   { text: 'fresh@example', address: false },

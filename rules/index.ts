@@ -10,6 +10,9 @@
 export const EMAIL_ADDRESS_PATTERN = '^[^\\s@,;<>"]+@[^\\s@,;<>"]+\\.[^\\s@,;<>".]+$';
 export const EMAIL_MAX_LENGTH = 254;
 
+/** How many addresses besides the official's own one export of results may go to. */
+export const EXPORT_MAX_EXTRA_ADDRESSES = 20;
+
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 1024;
 

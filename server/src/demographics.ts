@@ -67,14 +67,16 @@ function countInOrder(labels: readonly string[], values: string[]): Record<strin
   return counts;
 }
 
+/** Null throughout when nobody has answered: there is nothing to draw, not three empty charts. */
 export interface DemographicCounts {
-  age: Record<string, number>;
-  gender: Record<string, number>;
-  income: Record<string, number>;
+  age: Record<string, number> | null;
+  gender: Record<string, number> | null;
+  income: Record<string, number> | null;
 }
 
 /** Counts per bracket in the brackets' natural order, leaving out empty brackets. */
 export function countDemographics(respondents: Respondent[]): DemographicCounts {
+  if (respondents.length === 0) return { age: null, gender: null, income: null };
   const genders = respondents.map((r) => genderLabel(r.gender));
   const extraGenders = [...new Set(genders)].filter(
     (g) => !(GENDERS as readonly string[]).includes(g) && g !== NOT_GIVEN,

@@ -5,6 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { CivoraDateTime } from '../model/CivoraDateTime';
 import { Poll } from '../model/Poll';
 import { User } from '../model/User';
+import { ServerApi } from '../services/ServerApi';
+import { answerOf } from './login-sign-up/SignInTestKit';
 import { AppNavigator } from './AppNavigator';
 import type { RootStackParamList } from './RootStackParamList';
 import { type RecordRef, RouteRecords } from './RouteRecords';
@@ -42,15 +44,24 @@ function title(): string | undefined {
 }
 
 describe('the detail pages of the root stack', () => {
-  test.each<[keyof RootStackParamList, string, object, string]>([
+  beforeEach(() => {
+    // The poll pages ask for the poll's questions: one, without answers.
+    const question = { id: 1, question_text: 'Plant oaks?', question_type: 'RADIO_BUTTONS' };
+    jest
+      .spyOn(ServerApi, 'getQuestions')
+      .mockResolvedValue(answerOf(200, JSON.stringify([{ ...question, word_options_list: 'Yes,No' }])));
+    jest.spyOn(ServerApi, 'getResponses').mockResolvedValue(answerOf(200, '[]'));
+  });
+
+  // What a page shows of its records; the response entry shows the poll's name as its title.
+  test.each<[keyof RootStackParamList, string, object, string | undefined]>([
     // The account's pages show nothing of the user: their forms stand for the record.
     ['ChangeAddress', 'Moved? Find your new town', { user: ada }, 'Town / City'],
     ['PasswordReset', 'Reset Password', { user: ada }, 'Old password'],
-    // It asks for the poll's questions first.
-    ['PollResponseEntry', 'Trees on Main Street', { poll: trees }, 'Loading the questions'],
-    ['PollResults', 'Trees on Main Street', { poll: trees }, 'Trees on Main Street'],
-    ['CityOfficialResults', 'Trees on Main Street', { poll: trees }, 'Trees on Main Street'],
-  ])('%s, titled "%s", shows the record it was opened with', async (name, pageTitle, records, shown) => {
+    ['PollResponseEntry', 'Trees on Main Street', { poll: trees }, undefined],
+    ['PollResults', 'Results', { poll: trees, user: ada }, 'Trees on Main Street'],
+    ['CityOfficialResults', 'Poll Results', { poll: trees, user: ada }, 'Trees on Main Street'],
+  ])('%s, titled "%s", shows the records it was opened with', async (name, pageTitle, records, shown) => {
     await renderApp();
     const params = Object.fromEntries(
       Object.entries(records).map(([key, record]) => [key, RouteRecords.keep(record)]),
@@ -59,15 +70,20 @@ describe('the detail pages of the root stack', () => {
 
     expect(navigation.getCurrentRoute()?.name).toBe(name);
     expect(title()).toBe(pageTitle);
-    expect([...screen.queryAllByText(shown), ...screen.queryAllByLabelText(shown)]).not.toEqual([]);
-    // The params hold a reference only, plain text: nothing for React Navigation to warn about.
-    expect(Object.values(navigation.getCurrentRoute()?.params ?? {})).toEqual([expect.any(String)]);
+    if (shown !== undefined) {
+      await screen.findAllByText(shown).catch(() => undefined);
+      expect([...screen.queryAllByText(shown), ...screen.queryAllByLabelText(shown)]).not.toEqual([]);
+    }
+    // The params hold references only, plain text: nothing for React Navigation to warn about.
+    expect(Object.values(navigation.getCurrentRoute()?.params ?? {})).toEqual(
+      Object.keys(records).map(() => expect.any(String)),
+    );
     for (const warning of warnings) expect(warning).not.toHaveBeenCalled();
   });
 
   test('a poll without a name is titled "Civora"', async () => {
     await renderApp();
-    await push('PollResults', {
+    await push('PollResponseEntry', {
       poll: RouteRecords.keep(new Poll({ id: 8, name: '', town: 3, pubDate: joined })),
     });
     expect(title()).toBe('Civora');
@@ -76,7 +92,7 @@ describe('the detail pages of the root stack', () => {
   test('the record is let go once its page has been left', async () => {
     await renderApp();
     const ref = RouteRecords.keep(trees);
-    await push('PollResults', { poll: ref });
+    await push('PollResponseEntry', { poll: ref });
     expect(RouteRecords.get(ref)).toBe(trees);
 
     await act(async () => navigation.goBack());

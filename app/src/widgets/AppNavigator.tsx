@@ -13,7 +13,7 @@ import { UserDemoInputScreen } from './login-sign-up/UserDemoInputScreen';
 import { MainTabs } from './MainTabs';
 import { PollResponseEntryScreen } from './poll/respond/PollResponseEntryScreen';
 import { CityOfficialResultsScreen } from './poll/view/admin/CityOfficialResultsScreen';
-import { PollResultsScreen } from './poll/view/citizen/PollResultsScreen';
+import { PollResultsScreenScaffold } from './poll/view/citizen/PollResultsScreenScaffold';
 import type { RootStackParamList } from './RootStackParamList';
 import { keepStackKeyOnReset } from './RootStackRouter';
 import { type RecordRef, RouteRecords } from './RouteRecords';
@@ -80,8 +80,12 @@ export function AppNavigator({ home }: { home: HomeRoute }) {
         options={{ title: 'Reset Password' }}
       />
       <Stack.Screen name="PollResponseEntry" component={PollResponseEntryScreen} options={pollTitle} />
-      <Stack.Screen name="PollResults" component={PollResultsScreen} options={pollTitle} />
-      <Stack.Screen name="CityOfficialResults" component={CityOfficialResultsScreen} options={pollTitle} />
+      <Stack.Screen name="PollResults" component={PollResultsScreenScaffold} options={{ title: 'Results' }} />
+      <Stack.Screen
+        name="CityOfficialResults"
+        component={CityOfficialResultsScreen}
+        options={{ title: 'Poll Results' }}
+      />
     </Stack.Navigator>
   );
 }

@@ -21,9 +21,10 @@ export type RootStackParamList = {
   ChangeAddress: { user: RecordRef<User> };
   PasswordReset: { user: RecordRef<User> };
   PollResponseEntry: { poll: RecordRef<Poll> };
-  /** A citizen's view of the results. */
-  PollResults: { poll: RecordRef<Poll> };
-  CityOfficialResults: { poll: RecordRef<Poll> };
+  /** A citizen's view of the results; the user decides which results show. */
+  PollResults: { poll: RecordRef<Poll>; user: RecordRef<User> };
+  /** The official's results, administration and export; the user's address receives the export. */
+  CityOfficialResults: { poll: RecordRef<Poll>; user: RecordRef<User> };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -111,8 +111,10 @@ export function responseRoutes(app: FastifyInstance, { repos, settings }: Servic
       if (user.is_city_official !== 1) {
         // Citizens see others' answers only where the official allows it, and
         // only after they have had their own say (or can no longer have it).
-        if (question.citizens_can_view_responses !== 1)
-          throw forbidden('The results of this question are not public');
+        // A private question answers with no responses rather than a refusal: the
+        // app shows its results page for the whole poll, and this question's card
+        // says that its answers are not public.
+        if (question.citizens_can_view_responses !== 1) return [];
         if (!isClosed(poll) && !(await repos.polls.hasCompleted(user.id, poll.id))) {
           throw forbidden('Answer the poll first, or wait until it closes');
         }

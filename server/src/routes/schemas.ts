@@ -8,6 +8,7 @@ import {
   DAYS_UNTIL_CLOSE_MIN,
   EMAIL_ADDRESS_PATTERN,
   EMAIL_MAX_LENGTH,
+  EXPORT_MAX_EXTRA_ADDRESSES,
   FIRST_NAME_MAX_LENGTH,
   MAXIMUM_AGE,
   MINIMUM_AGE,
@@ -119,7 +120,10 @@ export const closePollBody = object(
   ['pk', 'status'],
 );
 
-export const exportBody = object({ emails: { type: 'array', items: email, maxItems: 20 } }, ['emails']);
+export const exportBody = object(
+  { emails: { type: 'array', items: email, maxItems: EXPORT_MAX_EXTRA_ADDRESSES } },
+  ['emails'],
+);
 
 export const createQuestionBody = object(
   {

@@ -217,14 +217,18 @@ for (const kind of databaseTargets()) {
         token: official,
         body: { pk: created.body.id, status: 'CLOSED' },
       });
-      assert.equal(
-        (await server.request('GET', `/response/?question=${question.body.id}`, { token: tokens.citizen }))
-          .status,
-        403,
-      );
-      assert.equal(
-        (await server.request('GET', `/response/?question=${question.body.id}`, { token: official })).status,
-        200,
+      // No answer at all, rather than a refusal, so the results page of the poll still opens.
+      const asCitizen = await server.request('GET', `/response/?question=${question.body.id}`, {
+        token: tokens.citizen,
+      });
+      assert.deepEqual([asCitizen.status, asCitizen.body], [200, []]);
+      const asOfficial = await server.request('GET', `/response/?question=${question.body.id}`, {
+        token: official,
+      });
+      assert.equal(asOfficial.status, 200);
+      assert.deepEqual(
+        asOfficial.body.map((r: { radio_buttons_response_val: string }) => r.radio_buttons_response_val),
+        ['A'],
       );
     });
 

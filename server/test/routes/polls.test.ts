@@ -128,6 +128,14 @@ for (const kind of databaseTargets()) {
       assert.equal(listed.metadata.response_count, 3);
     });
 
+    it('gives no demographics for a poll nobody has answered', async () => {
+      const { pollId } = await createPollWithQuestions(server, official.token);
+      const answer = await server.request('GET', `/poll/${pollId}/response_demographics/`, {
+        token: official.token,
+      });
+      assert.deepEqual([answer.status, answer.body], [200, { age: null, gender: null, income: null }]);
+    });
+
     it('lets the official correct a draft and fixes the poll once it is published', async () => {
       const created = await server.request('POST', '/poll/', {
         token: official.token,

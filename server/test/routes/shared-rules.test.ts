@@ -11,9 +11,21 @@ import {
   POLL_NAME_CASES,
   QUESTION_TEXT_CASES,
 } from '@civora/rules/cases';
-import { FIRST_NAME_MAX_LENGTH, INCOME_BRACKETS, MAXIMUM_AGE, MINIMUM_AGE } from '@civora/rules';
+import {
+  EXPORT_MAX_EXTRA_ADDRESSES,
+  FIRST_NAME_MAX_LENGTH,
+  INCOME_BRACKETS,
+  MAXIMUM_AGE,
+  MINIMUM_AGE,
+} from '@civora/rules';
 import { incomeBracket } from '../../src/demographics.ts';
-import { databaseTargets, pollBody, startServer, type TestServer } from '../helpers/server.ts';
+import {
+  createPollWithQuestions,
+  databaseTargets,
+  pollBody,
+  startServer,
+  type TestServer,
+} from '../helpers/server.ts';
 
 // The app checks these same rules at its fields; here the server must agree case by case.
 for (const kind of databaseTargets()) {
@@ -256,5 +268,49 @@ for (const kind of databaseTargets()) {
         assert.equal(answer.status, accepted ? 201 : 400, JSON.stringify(answer.body));
       });
     }
+  });
+}
+
+for (const kind of databaseTargets()) {
+  describe(`extra addresses of an export by the shared rule (${kind})`, () => {
+    let server: TestServer;
+    let official: string;
+    let pollId: number;
+    before(async () => {
+      server = await startServer(kind);
+      const o = await server.signUp();
+      await server.makeOfficial(o.email);
+      official = o.token;
+      pollId = (await createPollWithQuestions(server, official)).pollId;
+    });
+    after(() => server.close());
+
+    const exportTo = (emails: string[]) =>
+      server.request('POST', `/poll/${pollId}/export_results/`, { token: official, body: { emails } });
+
+    for (const { text, address } of EMAIL_CASES) {
+      it(`${address ? 'mails' : 'refuses'} ${JSON.stringify(text.slice(0, 40))}`, async () => {
+        const before = (await server.mails()).length;
+        const answer = await exportTo(['first@example.org', text]);
+        assert.equal(answer.status, address ? 200 : 400, JSON.stringify(answer.body));
+        if (address) {
+          const sentTo = (await server.mails())
+            .slice(before)
+            .map((mail) => /^To: (.*)$/m.exec(mail)?.[1]?.toLowerCase());
+          assert.ok(sentTo.includes(text.toLowerCase()), `${JSON.stringify(sentTo)} holds ${text}`);
+        } else {
+          // The refusal names the row, so the form can point at it.
+          assert.equal(answer.body.field, 'emails.1');
+          assert.equal((await server.mails()).length, before);
+        }
+      });
+    }
+
+    it(`takes ${EXPORT_MAX_EXTRA_ADDRESSES} extra addresses and refuses one more`, async () => {
+      const addresses = (count: number) => Array.from({ length: count }, (_, i) => `clerk${i}@example.org`);
+      assert.equal((await exportTo(addresses(EXPORT_MAX_EXTRA_ADDRESSES))).status, 200);
+      const tooMany = await exportTo(addresses(EXPORT_MAX_EXTRA_ADDRESSES + 1));
+      assert.deepEqual([tooMany.status, tooMany.body.field], [400, 'emails']);
+    });
   });
 }

@@ -8,7 +8,7 @@ import { usePollOpener } from './usePollOpener';
 /** The town's polls as cards; what a tap opens depends on who is looking. */
 export function PollDisplayScreen({ user, variant }: { user: User; variant: PollListVariant }) {
   const { state, pulling, pull } = usePollDisplayScreenState(user, variant);
-  const open = usePollOpener();
+  const open = usePollOpener(user);
   return (
     <PollDisplayListWidget
       state={state}
