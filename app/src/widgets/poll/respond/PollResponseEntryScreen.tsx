@@ -1,7 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { Poll } from '../../../model/Poll';
 import type { Question } from '../../../model/Question';
@@ -13,11 +13,9 @@ import type { Response } from '../../../model/response/Response';
 import { DialogService } from '../../../services/DialogService';
 import type { RootScreenProps, RootStackParamList } from '../../RootStackParamList';
 import { useRouteRecord } from '../../useRouteRecord';
-import { BasicCardWidget } from '../../util/BasicCardWidget';
 import { LoadingOverlayWidget } from '../../util/LoadingOverlayWidget';
 import { RouteWithoutAnimation } from '../../util/RouteWithoutAnimation';
 import { useSingleFlight } from '../../util/useSingleFlight';
-import { QuestionDisplayConstants } from '../view/QuestionDisplayConstants';
 import { CheckboxesResponseInputWidget } from './CheckboxesResponseInputWidget';
 import { NumericResponseInputWidget } from './NumericResponseInputWidget';
 import { OpenResponseInputWidget } from './OpenResponseInputWidget';
@@ -31,6 +29,7 @@ import {
   responseValid,
 } from './PollResponseEntryLogic';
 import { RadioButtonsResponseInputWidget } from './RadioButtonsResponseInputWidget';
+import { PollBackgroundCardWidget } from '../view/PollBackgroundCardWidget';
 
 /** A citizen answers an open poll: one input per question, then every answer is sent. */
 export function PollResponseEntryScreen({ route }: RootScreenProps<'PollResponseEntry'>) {
@@ -92,18 +91,10 @@ function ResponseForm({ poll, questions, responses }: FormProps) {
     RouteWithoutAnimation.replaceAll(navigation, 'MainTabs', { initialIndex: 1 });
   });
 
-  const background = poll.backgroundInfo ?? '';
   const page = (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.content}>
-        {background !== '' ? (
-          <BasicCardWidget>
-            <Text style={QuestionDisplayConstants.questionLabelStyle} accessibilityRole="header">
-              Background Info
-            </Text>
-            <Text style={styles.background}>{background}</Text>
-          </BasicCardWidget>
-        ) : null}
+        <PollBackgroundCardWidget poll={poll} />
         {questions.map((question, index) => (
           <View key={question.id ?? index}>
             {inputFor(question, responses[index], errorShown[index] ?? false)}
@@ -163,7 +154,6 @@ const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flexGrow: 1, padding: 8 },
   content: { flexGrow: 1, gap: 8, alignItems: 'stretch' },
-  background: { fontSize: 16, marginTop: 4 },
   submit: { alignSelf: 'center', marginTop: 12, marginBottom: 48 },
   submitLabel: { fontSize: 20, lineHeight: 28 },
 });

@@ -12,6 +12,7 @@ import { NOTHING_TO_SHOW_TEXT, numResponsesText } from './PollResultsScreenLogic
 import type { PollResultsScreenState } from './PollResultsScreenState';
 import { QuestionDisplayConstants } from './QuestionDisplayConstants';
 import { RadioButtonsResultsWidget } from './RadioButtonsResultsWidget';
+import { PollBackgroundCardWidget } from './PollBackgroundCardWidget';
 
 function LoadingIndicator({ label }: { label: string }) {
   return (
@@ -56,7 +57,6 @@ export function PollResultsScreen({ state }: { state: PollResultsScreenState }) 
 
   const { poll, user } = state;
   const count = numResponsesText(state.responseCount);
-  const background = poll.backgroundInfo ?? '';
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <BasicCardWidget>
@@ -65,14 +65,7 @@ export function PollResultsScreen({ state }: { state: PollResultsScreenState }) 
         </Text>
         {count !== undefined ? <Text style={styles.count}>{count}</Text> : null}
       </BasicCardWidget>
-      {background !== '' ? (
-        <BasicCardWidget>
-          <Text style={QuestionDisplayConstants.questionLabelStyle} accessibilityRole="header">
-            Background Info
-          </Text>
-          <Text style={styles.background}>{background}</Text>
-        </BasicCardWidget>
-      ) : null}
+      <PollBackgroundCardWidget poll={poll} />
       {state.questions.map((question, index) => (
         // A new load makes new views, which count the new responses afresh.
         <View key={`${state.generation}-${index}`}>
@@ -95,6 +88,5 @@ const styles = StyleSheet.create({
   list: { padding: 8, gap: 8, paddingBottom: 32 },
   name: { fontStyle: 'italic' },
   count: { fontSize: 16, marginTop: 4 },
-  background: { fontSize: 16, marginTop: 4 },
   loading: { paddingVertical: 16, alignItems: 'center' },
 });
