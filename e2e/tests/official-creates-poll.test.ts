@@ -270,7 +270,7 @@ describe('an official creates a poll', () => {
       await press(page, 'Submit');
       await expectVisible(page.getByText(/Something went wrong/), 'the generic dialog');
       // Checked once the dialog has faded in: during the fade it is not yet a dialog to axe.
-      await expectDialog(page, 'Error');
+      await expectDialog(page, 'Something went wrong');
       await checkA11y(page, 'create poll failed');
       await press(page, 'Close');
       assert.equal(await field(page, 'Title').inputValue(), TITLE);
