@@ -28,7 +28,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.mjs'],
     rules: { 'import/no-unresolved': 'off' },
   },
   prettier,
