@@ -15,6 +15,10 @@ export interface CivoraExtra {
   testSignInUrl: string;
 }
 
+/** Which build this is; each profile of eas.json sets it. */
+const variant: 'development' | 'preview' | 'production' =
+  env.APP_VARIANT === 'production' || env.APP_VARIANT === 'preview' ? env.APP_VARIANT : 'development';
+
 const extra: CivoraExtra = {
   // Empty on the web means "the origin that served the page".
   baseUrl: env.EXPO_PUBLIC_BASE_URL ?? '',
@@ -26,6 +30,42 @@ const extra: CivoraExtra = {
   signInProvider: env.EXPO_PUBLIC_SIGN_IN_PROVIDER === 'test' ? 'test' : 'google',
   testSignInUrl: env.EXPO_PUBLIC_TEST_SIGN_IN_URL ?? '',
 };
+
+// Everything in extra ships inside the app for anyone to read, and a store build cannot be
+// corrected afterwards: refuse what belongs only on a developer's machine or in the tests.
+if (variant === 'production') {
+  const problems = productionProblems(extra);
+  if (problems.length > 0) {
+    throw new Error(`The production build's settings are wrong:\n- ${problems.join('\n- ')}`);
+  }
+}
+
+function productionProblems(settings: CivoraExtra): string[] {
+  const problems: string[] = [];
+  let base: URL | undefined;
+  try {
+    base = new URL(settings.baseUrl);
+  } catch {
+    problems.push("EXPO_PUBLIC_BASE_URL must be the server's https origin");
+  }
+  if (
+    base &&
+    (base.protocol !== 'https:' || /^(localhost|127\.|10\.|192\.168\.|\[::1\])/.test(base.hostname))
+  ) {
+    problems.push(`EXPO_PUBLIC_BASE_URL must be a public https origin, not ${settings.baseUrl}`);
+  }
+  if (settings.signInProvider !== 'google' || settings.testSignInUrl !== '') {
+    problems.push(
+      'the test sign-in (EXPO_PUBLIC_SIGN_IN_PROVIDER, EXPO_PUBLIC_TEST_SIGN_IN_URL) is for the browser tests only',
+    );
+  }
+  if (settings.googleWebClientId === '' || settings.googleIosClientId === '') {
+    problems.push(
+      'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID and EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID are needed for Google sign-in',
+    );
+  }
+  return problems;
+}
 
 // iOS returns from Google's sign-in through the reversed client id as a URL scheme.
 const googleIosUrlScheme = extra.googleIosClientId
@@ -51,6 +91,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'org.civora.app',
+    // Android 13 and later show notifications only with this permission.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
     // Location serves only the geocoder, while the app is open.
     blockedPermissions: ['android.permission.ACCESS_BACKGROUND_LOCATION'],
     ...(googleServicesAndroid ? { googleServicesFile: googleServicesAndroid } : {}),
@@ -65,7 +107,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/favicon.png',
   },
   plugins: [
-    'expo-secure-store',
+    // The token is kept without biometrics, so no Face ID prompt text.
+    ['expo-secure-store', { faceIDPermission: false }],
     // Android's geocoder works only with the foreground location permission; the address
     // screens ask for it when they look an address up. No background location.
     [
@@ -73,11 +116,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         locationWhenInUsePermission:
           'Civora uses your location only to find the town of the address you enter.',
+        // Never asked for, but iOS wants every purpose the library can ask for named.
+        locationAlwaysAndWhenInUsePermission:
+          'Civora uses your location only to find the town of the address you enter, never in the background.',
+        locationAlwaysPermission:
+          'Civora uses your location only to find the town of the address you enter, never in the background.',
+        motionUsagePermission: false,
         isAndroidBackgroundLocationEnabled: false,
         isIosBackgroundLocationEnabled: false,
       },
     ],
-    ['expo-notifications', { color: '#84BBE4' }],
+    // Store builds talk to Apple's production push service, every other build to its sandbox.
+    [
+      'expo-notifications',
+      { color: '#84BBE4', mode: variant === 'production' ? 'production' : 'development' },
+    ],
     googleIosUrlScheme
       ? ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }]
       : '@react-native-google-signin/google-signin',
