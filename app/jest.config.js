@@ -12,6 +12,8 @@ module.exports = {
       displayName: 'unit',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
+      // The phone's own services run under the phone's preset, below.
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
@@ -20,7 +22,7 @@ module.exports = {
       // Components rendered with the native toolkit.
       displayName: 'ui',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts', require.resolve('react-native-gesture-handler/jestSetup.js')],
       setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],

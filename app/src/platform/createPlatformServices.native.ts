@@ -1,5 +1,12 @@
 import { getApps } from '@react-native-firebase/app';
-import { getMessaging, getToken, onMessage, requestPermission } from '@react-native-firebase/messaging';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+} from '@react-native-firebase/messaging';
 import { GoogleSignin, isCancelledResponse } from '@react-native-google-signin/google-signin';
 import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
@@ -11,36 +18,38 @@ import type { AppBadge } from './AppBadge';
 import type { GoogleSignIn } from './GoogleSignIn';
 import { DeviceGeocoder } from './native/DeviceGeocoder';
 import type { PlatformServices } from './PlatformServices';
-import type { PushMessaging } from './PushMessaging';
+import type { PushData, PushMessaging } from './PushMessaging';
 import type { SecretStore } from './SecretStore';
 
-let googleConfigured = false;
-
-const googleSignIn: GoogleSignIn = {
-  // Android's ID token is issued for the web client id (the server's audience); iOS needs
-  // a client id of its own.
-  isAvailable: () =>
-    Platform.OS === 'ios' ? BuildSettings.googleIosClientId !== '' : BuildSettings.googleWebClientId !== '',
-  async signIn() {
-    if (!googleConfigured) {
-      GoogleSignin.configure({
-        webClientId: BuildSettings.googleWebClientId || undefined,
-        iosClientId: BuildSettings.googleIosClientId || undefined,
-      });
-      googleConfigured = true;
-    }
-    await GoogleSignin.hasPlayServices();
-    const result = await GoogleSignin.signIn();
-    if (isCancelledResponse(result)) return undefined;
-    return {
-      email: result.data.user.email,
-      async authentication() {
-        const tokens = await GoogleSignin.getTokens();
-        return tokens.idToken ? { idToken: tokens.idToken } : undefined;
-      },
-    };
-  },
-};
+function createGoogleSignIn(): GoogleSignIn {
+  let configured = false;
+  return {
+    // Android's ID token is issued for the web client id (the server's audience); iOS needs
+    // a client id of its own.
+    isAvailable: () =>
+      Platform.OS === 'ios' ? BuildSettings.googleIosClientId !== '' : BuildSettings.googleWebClientId !== '',
+    async signIn() {
+      if (!configured) {
+        GoogleSignin.configure({
+          webClientId: BuildSettings.googleWebClientId || undefined,
+          iosClientId: BuildSettings.googleIosClientId || undefined,
+        });
+        configured = true;
+      }
+      // Without Play services Android cannot sign in; the library offers the update it needs.
+      await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+      const result = await GoogleSignin.signIn();
+      if (isCancelledResponse(result)) return undefined;
+      return {
+        email: result.data.user.email,
+        async authentication() {
+          const tokens = await GoogleSignin.getTokens();
+          return tokens.idToken ? { idToken: tokens.idToken } : undefined;
+        },
+      };
+    },
+  };
+}
 
 // Builds without Firebase configured (a development build, say) have no push channel:
 // they sign in without a device token rather than fail.
@@ -63,12 +72,36 @@ const pushMessaging: PushMessaging = {
   onForegroundMessage(handler) {
     if (firebaseConfigured()) onMessage(getMessaging(), handler);
   },
+  async initialNotificationData() {
+    if (!firebaseConfigured()) return undefined;
+    return dataOf(await getInitialNotification(getMessaging()));
+  },
+  onNotificationOpened(handler) {
+    if (!firebaseConfigured()) return () => undefined;
+    return onNotificationOpenedApp(getMessaging(), (message) => {
+      const data = dataOf(message);
+      if (data) handler(data);
+    });
+  },
 };
 
+function dataOf(message: { data?: PushData } | null | undefined): PushData | undefined {
+  return message?.data ?? undefined;
+}
+
 const appBadge: AppBadge = {
-  isSupported: async () => true,
+  // iOS shows a badge only with the permission asked for on the notification screen; Android's
+  // launchers decide for themselves, and one without badges answers a count with false.
+  async isSupported() {
+    if (Platform.OS !== 'ios') return true;
+    return (await Notifications.getPermissionsAsync()).ios?.allowsBadge === true;
+  },
   async setCount(count) {
-    await Notifications.setBadgeCountAsync(count);
+    try {
+      await Notifications.setBadgeCountAsync(count);
+    } catch (error) {
+      console.warn('The app badge could not be set', error);
+    }
   },
 };
 
@@ -81,7 +114,7 @@ const secretStore: SecretStore = {
 export function createPlatformServices(): PlatformServices {
   return {
     geocoder: new DeviceGeocoder(Location, Platform.OS === 'ios' ? 'ios' : 'android'),
-    googleSignIn,
+    googleSignIn: createGoogleSignIn(),
     pushMessaging,
     appBadge,
     operatingSystem: { name: Platform.OS === 'ios' ? 'ios' : 'android' },

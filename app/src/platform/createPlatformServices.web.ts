@@ -15,6 +15,8 @@ const pushMessaging: PushMessaging = {
     }
   },
   onForegroundMessage() {},
+  initialNotificationData: async () => undefined,
+  onNotificationOpened: () => () => undefined,
 };
 
 type BadgingNavigator = Navigator & {

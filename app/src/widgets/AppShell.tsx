@@ -10,6 +10,7 @@ import { AppNavigator } from './AppNavigator';
 import { type HomeRoute, onAppShellStart } from './AppShellState';
 import type { RootStackParamList } from './RootStackParamList';
 import { browserLinking } from './browserLinking';
+import { NotificationTapRouter } from './NotificationTapRouter';
 import { BACKDROP_COLOR, civoraNavigationTheme, civoraTheme, COLUMN_MAX_WIDTH } from './util/Brand';
 import { DialogHost } from './util/DialogHost';
 import { focusScreenTitle } from './util/focusScreenTitle';
@@ -26,6 +27,8 @@ export function AppShell() {
   const linking = useMemo(() => (home ? browserLinking(home) : undefined), [home]);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [titleFocus] = useState(() => new ScreenTitleFocus(focusScreenTitle));
+  const [notificationTaps] = useState(() => new NotificationTapRouter(navigation));
+  useEffect(() => () => notificationTaps.stop(), [notificationTaps]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -44,6 +47,7 @@ export function AppShell() {
                     onReady={() => {
                       linking?.noteState(navigation.getRootState());
                       titleFocus.start(navigation.getRootState());
+                      void notificationTaps.start();
                     }}
                     onStateChange={(state) => {
                       linking?.noteState(state);

@@ -6,6 +6,7 @@ import type { PlatformServices } from '../PlatformServices';
 import type {
   ForegroundMessageHandler,
   NotificationPermissionOptions,
+  PushData,
   PushMessaging,
 } from '../PushMessaging';
 import type { SecretStore } from '../SecretStore';
@@ -61,6 +62,24 @@ export class FakePushMessaging implements PushMessaging {
 
   onForegroundMessage(handler: ForegroundMessageHandler): void {
     this.handlers.push(handler);
+  }
+
+  /** The data of the notification that started the app, if a test says one did. */
+  initialData: PushData | undefined;
+  readonly tapHandlers = new Set<(data: PushData) => void>();
+
+  async initialNotificationData(): Promise<PushData | undefined> {
+    return this.initialData;
+  }
+
+  onNotificationOpened(handler: (data: PushData) => void): () => void {
+    this.tapHandlers.add(handler);
+    return () => this.tapHandlers.delete(handler);
+  }
+
+  /** A tap on a notification while the app runs. */
+  tap(data: PushData): void {
+    for (const handler of this.tapHandlers) handler(data);
   }
 }
 
