@@ -71,3 +71,42 @@ describe('DeviceGeocoder on iOS', () => {
     await expect(geocoder.findAddressesFromQuery('nowhere')).resolves.toEqual([]);
   });
 });
+
+describe("DeviceGeocoder's town and state", () => {
+  test.each([
+    [
+      'Android writes the state in full',
+      [{ isoCountryCode: 'US', region: 'Utah', city: 'Provo', subregion: 'Utah County' }],
+      { isoCountryCode: 'US', administrativeArea: 'Utah', locality: 'Provo' },
+    ],
+    [
+      'iOS writes its code',
+      [{ isoCountryCode: 'US', region: 'UT', city: 'Provo' }],
+      { isoCountryCode: 'US', administrativeArea: 'UT', locality: 'Provo' },
+    ],
+    [
+      'a place outside any town has none',
+      [{ isoCountryCode: 'US', region: 'Utah', city: null, subregion: 'Utah County' }],
+      { isoCountryCode: 'US', administrativeArea: 'Utah', locality: undefined },
+    ],
+    [
+      'coordinates the device cannot describe have neither',
+      [],
+      { isoCountryCode: undefined, administrativeArea: undefined, locality: undefined },
+    ],
+  ])('%s', async (_case, described, expected) => {
+    const { location } = fakeLocation({ granted: true, canAskAgain: true });
+    location.reverseGeocodeAsync.mockResolvedValueOnce(described as never);
+    const [address] = await new DeviceGeocoder(location, 'ios').findAddressesFromQuery('Provo');
+    expect(address).toEqual({ ...expected, latitude: 40.23, longitude: -111.66 });
+    expect(location.reverseGeocodeAsync).toHaveBeenCalledWith({ latitude: 40.23, longitude: -111.66 });
+  });
+
+  test('a failing description is a platform error', async () => {
+    const { location } = fakeLocation({ granted: true, canAskAgain: true });
+    location.reverseGeocodeAsync.mockRejectedValueOnce(new Error('quota'));
+    await expect(
+      new DeviceGeocoder(location, 'android').findAddressesFromQuery('Provo'),
+    ).rejects.toBeInstanceOf(GeocoderPlatformError);
+  });
+});
