@@ -1,4 +1,5 @@
 import type { AppBadge } from './AppBadge';
+import type { AppLinks } from './AppLinks';
 import { createPlatformServices } from './createPlatformServices';
 import type { Geocoder } from './Geocoder';
 import type { GoogleSignIn } from './GoogleSignIn';
@@ -11,6 +12,7 @@ export interface PlatformServices {
   googleSignIn: GoogleSignIn;
   pushMessaging: PushMessaging;
   appBadge: AppBadge;
+  appLinks: AppLinks;
   operatingSystem: OperatingSystem;
   secretStore: SecretStore;
 }

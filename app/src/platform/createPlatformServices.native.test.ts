@@ -173,6 +173,23 @@ beforeEach(() => {
   mockKeychain.clear();
 });
 
+/** React Native's Linking: the link that started the app and those opened while it runs. */
+const mockLinks = { initial: null as string | null, listeners: new Set<(event: { url: string }) => void>() };
+
+beforeEach(() => {
+  const { Linking } = require('react-native') as typeof import('react-native');
+  mockLinks.initial = null;
+  mockLinks.listeners.clear();
+  jest.spyOn(Linking, 'getInitialURL').mockImplementation(async () => mockLinks.initial);
+  jest.spyOn(Linking, 'addEventListener').mockImplementation(((
+    _type: 'url',
+    listener: (event: { url: string }) => void,
+  ) => {
+    mockLinks.listeners.add(listener);
+    return { remove: () => mockLinks.listeners.delete(listener) };
+  }) as never);
+});
+
 afterEach(() => jest.restoreAllMocks());
 
 describe('geocoding on the phone', () => {
@@ -364,7 +381,7 @@ describe('the secure store on the phone', () => {
   });
 });
 
-describe('a tapped notification opens its page', () => {
+describe('a tapped notification or a link opens its page', () => {
   type Route = { name: string; key: string };
   /** The navigation container as far as the router uses it: the root stack's pages. */
   function navigationShowing(...names: string[]) {
@@ -383,9 +400,9 @@ describe('a tapped notification opens its page', () => {
 
   async function routerOn(navigation: ReturnType<typeof navigationShowing>) {
     const services = startServices('android');
-    const { NotificationTapRouter } =
-      require('../widgets/NotificationTapRouter') as typeof import('../widgets/NotificationTapRouter');
-    const router = new NotificationTapRouter(navigation, () => services.pushMessaging);
+    const { AppOpeningRouter } =
+      require('../widgets/AppOpeningRouter') as typeof import('../widgets/AppOpeningRouter');
+    const router = new AppOpeningRouter(navigation, () => services);
     await router.start();
     return router;
   }
@@ -432,6 +449,31 @@ describe('a tapped notification opens its page', () => {
 
   test('the tap that started the app, while an earlier page still shows, opens the poll list', async () => {
     mockFcm.initial = { data: { poll_id: '12' } };
+    const navigation = navigationShowing('NotificationPermissions');
+    await routerOn(navigation);
+    expect(navigation.reset).toHaveBeenCalledWith({
+      index: 0,
+      routes: [{ name: 'MainTabs', params: { initialIndex: 1 } }],
+    });
+  });
+
+  test.each([
+    ['a signed-in user on the account tab', ['MainTabs'], { name: 'MainTabs', params: { initialIndex: 1 } }],
+    ['a signed-out user logging in', ['Landing', 'Login'], { name: 'Landing' }],
+  ])(
+    'a link to the polls while the app runs takes %s where a new poll would',
+    async (_case, pages, destination) => {
+      const navigation = navigationShowing(...pages);
+      const router = await routerOn(navigation);
+      for (const listener of mockLinks.listeners) listener({ url: 'civora://polls' });
+      expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [destination] });
+      router.stop();
+      expect(mockLinks.listeners.size).toBe(0);
+    },
+  );
+
+  test('the link that started the app, while an earlier page still shows, opens the poll list', async () => {
+    mockLinks.initial = 'civora://polls/12';
     const navigation = navigationShowing('NotificationPermissions');
     await routerOn(navigation);
     expect(navigation.reset).toHaveBeenCalledWith({

@@ -11,10 +11,11 @@ import { GoogleSignin, isCancelledResponse } from '@react-native-google-signin/g
 import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { BuildSettings } from '../config/BuildSettings';
 import type { AppBadge } from './AppBadge';
+import type { AppLinks } from './AppLinks';
 import type { GoogleSignIn } from './GoogleSignIn';
 import { DeviceGeocoder } from './native/DeviceGeocoder';
 import type { PlatformServices } from './PlatformServices';
@@ -105,6 +106,14 @@ const appBadge: AppBadge = {
   },
 };
 
+const appLinks: AppLinks = {
+  initialUrl: async () => (await Linking.getInitialURL()) ?? undefined,
+  onUrl(handler) {
+    const subscription = Linking.addEventListener('url', ({ url }) => handler(url));
+    return () => subscription.remove();
+  },
+};
+
 const secretStore: SecretStore = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
@@ -117,6 +126,7 @@ export function createPlatformServices(): PlatformServices {
     googleSignIn: createGoogleSignIn(),
     pushMessaging,
     appBadge,
+    appLinks,
     operatingSystem: { name: Platform.OS === 'ios' ? 'ios' : 'android' },
     secretStore,
   };

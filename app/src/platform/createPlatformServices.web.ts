@@ -45,6 +45,8 @@ export function createPlatformServices(): PlatformServices {
     googleSignIn: createWebGoogleSignIn(),
     pushMessaging,
     appBadge,
+    // The address bar leads the pages (browserLinking).
+    appLinks: { initialUrl: async () => undefined, onUrl: () => () => undefined },
     operatingSystem: { name: 'web' },
     secretStore,
   };

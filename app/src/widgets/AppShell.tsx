@@ -10,7 +10,7 @@ import { AppNavigator } from './AppNavigator';
 import { type HomeRoute, onAppShellStart } from './AppShellState';
 import type { RootStackParamList } from './RootStackParamList';
 import { browserLinking } from './browserLinking';
-import { NotificationTapRouter } from './NotificationTapRouter';
+import { AppOpeningRouter } from './AppOpeningRouter';
 import { BACKDROP_COLOR, civoraNavigationTheme, civoraTheme, COLUMN_MAX_WIDTH } from './util/Brand';
 import { DialogHost } from './util/DialogHost';
 import { focusScreenTitle } from './util/focusScreenTitle';
@@ -27,8 +27,8 @@ export function AppShell() {
   const linking = useMemo(() => (home ? browserLinking(home) : undefined), [home]);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [titleFocus] = useState(() => new ScreenTitleFocus(focusScreenTitle));
-  const [notificationTaps] = useState(() => new NotificationTapRouter(navigation));
-  useEffect(() => () => notificationTaps.stop(), [notificationTaps]);
+  const [openings] = useState(() => new AppOpeningRouter(navigation));
+  useEffect(() => () => openings.stop(), [openings]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -47,7 +47,7 @@ export function AppShell() {
                     onReady={() => {
                       linking?.noteState(navigation.getRootState());
                       titleFocus.start(navigation.getRootState());
-                      void notificationTaps.start();
+                      void openings.start();
                     }}
                     onStateChange={(state) => {
                       linking?.noteState(state);

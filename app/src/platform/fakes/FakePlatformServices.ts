@@ -1,4 +1,5 @@
 import type { AppBadge } from '../AppBadge';
+import type { AppLinks } from '../AppLinks';
 import { type GeocodedAddress, type Geocoder, GeocoderPlatformError } from '../Geocoder';
 import type { GoogleAccount, GoogleSignIn } from '../GoogleSignIn';
 import type { OperatingSystemName } from '../OperatingSystem';
@@ -96,6 +97,24 @@ export class FakeAppBadge implements AppBadge {
   }
 }
 
+export class FakeAppLinks implements AppLinks {
+  initial: string | undefined;
+  readonly handlers = new Set<(url: string) => void>();
+
+  async initialUrl(): Promise<string | undefined> {
+    return this.initial;
+  }
+
+  onUrl(handler: (url: string) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  open(url: string): void {
+    for (const handler of this.handlers) handler(url);
+  }
+}
+
 export class MemorySecretStore implements SecretStore {
   readonly items = new Map<string, string>();
 
@@ -118,6 +137,7 @@ export function createFakePlatformServices(os: OperatingSystemName = 'android'):
     googleSignIn: new FakeGoogleSignIn(),
     pushMessaging: new FakePushMessaging(),
     appBadge: new FakeAppBadge(),
+    appLinks: new FakeAppLinks(),
     operatingSystem: { name: os },
     secretStore: new MemorySecretStore(),
   };

@@ -1,4 +1,4 @@
-import { announcedPollId, destinationOfTap } from './NotificationTapLogic';
+import { announcedPollId, destinationOfLink, destinationOfTap } from './AppOpeningLogic';
 
 // What the server puts into the message announcing a poll: the poll's id as a text.
 const announcement = { poll_id: '12' };
@@ -25,5 +25,26 @@ describe('where a tapped notification leads', () => {
 
   test('reads the poll named by the message', () => {
     expect(announcedPollId(announcement)).toBe(12);
+  });
+});
+
+describe('where a link into the app leads', () => {
+  test.each(['civora://polls', 'civora:///polls/', 'civora://polls/12', 'civora://Polls?from=mail'])(
+    '%s opens the poll list, or the landing screen for someone signed out',
+    (url) => {
+      expect(destinationOfLink(url, true)).toEqual({ name: 'MainTabs', params: { initialIndex: 1 } });
+      expect(destinationOfLink(url, false)).toEqual({ name: 'Landing' });
+    },
+  );
+
+  test.each([
+    'civora://',
+    'civora://account',
+    'civora://polls/abc',
+    'civora://pollsx',
+    'https://civora.app/polls',
+  ])('%s leaves the app where it is', (url) => {
+    expect(destinationOfLink(url, true)).toBeUndefined();
+    expect(destinationOfLink(url, false)).toBeUndefined();
   });
 });
