@@ -145,5 +145,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
       : []),
   ],
-  extra,
+  // EAS finds its project by this id; `eas init` prints it for a config written in code.
+  extra: env.EAS_PROJECT_ID ? { ...extra, eas: { projectId: env.EAS_PROJECT_ID } } : extra,
 });

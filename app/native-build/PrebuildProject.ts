@@ -17,6 +17,7 @@ const NOT_COPIED = new Set(['node_modules', 'dist', '.expo', 'android', 'ios']);
  */
 export const BUILD_SETTING_NAMES = [
   'APP_VARIANT',
+  'EAS_PROJECT_ID',
   'EXPO_PUBLIC_BASE_URL',
   'EXPO_PUBLIC_NOMINATIM_HOST',
   'EXPO_PUBLIC_MAP_TILE_URL',

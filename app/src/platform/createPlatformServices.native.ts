@@ -95,7 +95,12 @@ const appBadge: AppBadge = {
   // launchers decide for themselves, and one without badges answers a count with false.
   async isSupported() {
     if (Platform.OS !== 'ios') return true;
-    return (await Notifications.getPermissionsAsync()).ios?.allowsBadge === true;
+    try {
+      return (await Notifications.getPermissionsAsync()).ios?.allowsBadge === true;
+    } catch (error) {
+      console.warn('The notification permissions could not be read', error);
+      return false;
+    }
   },
   async setCount(count) {
     try {
