@@ -5,7 +5,7 @@ import { setPlatformServices } from '../../platform/PlatformServices';
 import { AuthTokenService } from '../../services/AuthTokenService';
 import { PreferenceKeys } from '../../services/PreferenceKeys';
 import { PreferencesStore } from '../../services/PreferencesStore';
-import { recordingNavigation, setUpSignInWorld } from '../login-sign-up/SignInTestKit';
+import { eventually, recordingNavigation, setUpSignInWorld } from '../login-sign-up/SignInTestKit';
 import {
   type AccountValues,
   accountTabIndex,
@@ -189,8 +189,6 @@ describe('logging out', () => {
     await PreferencesStore.setString(PreferenceKeys.userID, '7');
   });
 
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
-
   test('ends the session with the token it had, forgets the token, clears the badge, shows the splash', async () => {
     server.routes['POST /user/7/logout/'] = [200, {}];
     const nav = recordingNavigation();
@@ -198,19 +196,21 @@ describe('logging out', () => {
 
     expect(nav.resetRouteNames()).toEqual(['Loading']);
     expect(nav.reset.mock.lastCall?.[0].routes[0].params).toEqual({ duration: 2, nextPage: 'Landing' });
-    await settled();
-    expect(server.requestLines).toEqual(['POST /user/7/logout/']);
+    await eventually(async () => {
+      expect(server.requestLines).toEqual(['POST /user/7/logout/']);
+      expect(await AuthTokenService.getAuthToken()).toBeUndefined();
+      expect(badge.count).toBe(0);
+    });
     expect(server.requests[0].headers.authorization).toBe('Token session-token');
     expect(server.requests[0].body).toBe('{}');
-    expect(await AuthTokenService.getAuthToken()).toBeUndefined();
     expect(await PreferencesStore.getString(PreferenceKeys.userID)).toBe('7');
-    expect(badge.count).toBe(0);
   });
 
   test('a badge the platform does not support is left alone', async () => {
     badge.supported = false;
     logout(userWith(), recordingNavigation().navigation);
-    await settled();
+    // By the time the request has arrived, the badge has been dealt with.
+    await eventually(() => expect(server.requestLines).toEqual(['POST /user/7/logout/']));
     expect(badge.count).toBe(3);
   });
 
@@ -219,9 +219,8 @@ describe('logging out', () => {
     try {
       const nav = recordingNavigation();
       logout(userWith(), nav.navigation);
-      await settled();
+      await eventually(async () => expect(await AuthTokenService.getAuthToken()).toBeUndefined());
       expect(nav.resetRouteNames()).toEqual(['Loading']);
-      expect(await AuthTokenService.getAuthToken()).toBeUndefined();
     } finally {
       await server.start();
     }

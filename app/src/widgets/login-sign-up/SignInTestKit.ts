@@ -119,3 +119,21 @@ export const userJson = (id: number, isCityOfficial = false) => ({
   first_name: 'Ada',
   is_city_official: isCityOfficial,
 });
+
+/**
+ * Retries the assertions until they hold or a few seconds have passed, for
+ * effects a caller does not wait for (a request sent in the background).
+ * A fixed pause instead fails on a loaded machine.
+ */
+export async function eventually(assertions: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await assertions();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}

@@ -1,7 +1,7 @@
 import { DAYS_UNTIL_CLOSE_CASES, POLL_BACKGROUND_CASES, POLL_NAME_CASES } from '@civora/rules/cases';
 
 import { DialogService, type OpenDialog } from '../../../services/DialogService';
-import { recordingNavigation, setUpSignInWorld } from '../../login-sign-up/SignInTestKit';
+import { eventually, recordingNavigation, setUpSignInWorld } from '../../login-sign-up/SignInTestKit';
 import {
   BACKGROUND_TOO_SHORT_MESSAGE,
   canAddQuestion,
@@ -257,16 +257,17 @@ describe('sending the poll', () => {
   test('the poll, then each question in order, then the notifications; then new main tabs on "Polls"', async () => {
     const { navigation, reset } = recordingNavigation();
     const outcome = await submitPoll(filledEntries(), new PollSubmission(), navigation);
-    await settle();
     expect(outcome).toEqual({ kind: 'completed', pollId: 7 });
-    expect(sent()).toEqual([
-      'POST /poll/',
-      'POST /question/ 0 of 7',
-      'POST /question/ 1 of 7',
-      'POST /question/ 2 of 7',
-      'POST /question/ 3 of 7',
-      'POST /poll/7/begin_notifications/',
-    ]);
+    await eventually(() =>
+      expect(sent()).toEqual([
+        'POST /poll/',
+        'POST /question/ 0 of 7',
+        'POST /question/ 1 of 7',
+        'POST /question/ 2 of 7',
+        'POST /question/ 3 of 7',
+        'POST /poll/7/begin_notifications/',
+      ]),
+    );
     expect(server.bodyOf('POST /poll/')).toEqual({
       name: 'Summer in Pioneer Park',
       num_questions: 4,
@@ -304,12 +305,13 @@ describe('sending the poll', () => {
     server.requests.length = 0;
     script.refuse.clear();
     expect(await submitPoll(entries, submission, navigation)).toEqual({ kind: 'completed', pollId: 7 });
-    await settle();
-    expect(sent()).toEqual([
-      'POST /question/ 2 of 7',
-      'POST /question/ 3 of 7',
-      'POST /poll/7/begin_notifications/',
-    ]);
+    await eventually(() =>
+      expect(sent()).toEqual([
+        'POST /question/ 2 of 7',
+        'POST /question/ 3 of 7',
+        'POST /poll/7/begin_notifications/',
+      ]),
+    );
     expect(reset).toHaveBeenCalledTimes(1);
   });
 
@@ -326,13 +328,14 @@ describe('sending the poll', () => {
       kind: 'completed',
       pollId: 7,
     });
-    await settle();
-    expect(sent()).toEqual([
-      'POST /question/ 1 of 7',
-      'POST /question/ 2 of 7',
-      'POST /question/ 3 of 7',
-      'POST /poll/7/begin_notifications/',
-    ]);
+    await eventually(() =>
+      expect(sent()).toEqual([
+        'POST /question/ 1 of 7',
+        'POST /question/ 2 of 7',
+        'POST /question/ 3 of 7',
+        'POST /poll/7/begin_notifications/',
+      ]),
+    );
   });
 
   test.each([
@@ -351,14 +354,15 @@ describe('sending the poll', () => {
       kind: 'completed',
       pollId: 8,
     });
-    await settle();
     const questionLines = entries.questions.map((_, n) => `POST /question/ ${n} of 8`);
-    expect(sent()).toEqual([
-      'DELETE /poll/7/',
-      'POST /poll/',
-      ...questionLines,
-      'POST /poll/8/begin_notifications/',
-    ]);
+    await eventually(() =>
+      expect(sent()).toEqual([
+        'DELETE /poll/7/',
+        'POST /poll/',
+        ...questionLines,
+        'POST /poll/8/begin_notifications/',
+      ]),
+    );
   });
 
   test('a first poll that cannot be deleted is not replaced: nothing else is sent', async () => {
@@ -390,17 +394,18 @@ describe('sending the poll', () => {
       kind: 'completed',
       pollId: 8,
     });
-    await settle();
-    expect(sent()).toEqual([
-      'POST /question/ 3 of 7',
-      'DELETE /poll/7/',
-      'POST /poll/',
-      'POST /question/ 0 of 8',
-      'POST /question/ 1 of 8',
-      'POST /question/ 2 of 8',
-      'POST /question/ 3 of 8',
-      'POST /poll/8/begin_notifications/',
-    ]);
+    await eventually(() =>
+      expect(sent()).toEqual([
+        'POST /question/ 3 of 7',
+        'DELETE /poll/7/',
+        'POST /poll/',
+        'POST /question/ 0 of 8',
+        'POST /question/ 1 of 8',
+        'POST /question/ 2 of 8',
+        'POST /question/ 3 of 8',
+        'POST /poll/8/begin_notifications/',
+      ]),
+    );
   });
 
   test('a refused poll sends no question', async () => {
