@@ -19,6 +19,7 @@ import type { Services } from './routes/services.ts';
 import { sessionRoutes } from './routes/sessions.ts';
 import { townRoutes } from './routes/towns.ts';
 import { userRoutes } from './routes/users.ts';
+import { webSettingsRoutes } from './routes/web-settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -148,6 +149,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   app.decorateRequest('user', null);
   app.decorateRequest('token', null);
   await app.register(async (open) => sessionRoutes(open, services));
+  await app.register(async (open) => webSettingsRoutes(open, settings.web));
   await app.register(async (guarded) => {
     guarded.addHook('onRequest', authenticate(services.repos.users));
     userRoutes(guarded, services);
