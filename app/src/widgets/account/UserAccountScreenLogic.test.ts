@@ -189,7 +189,18 @@ describe('logging out', () => {
     await PreferencesStore.setString(PreferenceKeys.userID, '7');
   });
 
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+  // Logging out starts its steps without waiting for them; they have all landed once the
+  // token is gone and, with a server up, the logout has arrived (a fixed pause is too short
+  // when the test happens to run first, or on a busy machine).
+  const settled = async ({ serverUp = true } = {}) => {
+    const deadline = Date.now() + 5000;
+    while (Date.now() < deadline) {
+      const sent = !serverUp || server.requests.length > 0;
+      if (sent && (await AuthTokenService.getAuthToken()) === undefined) break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  };
 
   test('ends the session with the token it had, forgets the token, clears the badge, shows the splash', async () => {
     server.routes['POST /user/7/logout/'] = [200, {}];
@@ -219,7 +230,7 @@ describe('logging out', () => {
     try {
       const nav = recordingNavigation();
       logout(userWith(), nav.navigation);
-      await settled();
+      await settled({ serverUp: false });
       expect(nav.resetRouteNames()).toEqual(['Loading']);
       expect(await AuthTokenService.getAuthToken()).toBeUndefined();
     } finally {
