@@ -19,6 +19,8 @@ export interface Journey {
   server: CivoraServer;
   fakes: Fakes;
   web: WebExport;
+  /** What the page has said so far: its errors, console warnings and failed requests. */
+  diagnostics: PageDiagnostics;
   /** Opens the app (or a path of it) as a person would, on the server's origin. */
   open(appPath?: string): Promise<void>;
 }
@@ -113,6 +115,7 @@ export function setUpCivora(options: CivoraOptions = {}): CivoraSuite {
           server: suite.server,
           fakes: suite.fakes,
           web: suite.web,
+          diagnostics,
           open: async (appPath = '/') => {
             await page.goto(`${suite.server.url}${appPath}`);
           },

@@ -123,7 +123,14 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   // The web export loads map tiles and place search from other hosts; a
   // content security policy would have to list them all, so CSP is left to
   // the reverse proxy in front of a production deployment.
-  await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
+  // The web app's Google sign-in returns its pop-up to this origin, where the page that
+  // opened it reads the result: an opener policy would cut the two apart (the pop-up passes
+  // through Google's origin, which sends none), so none is sent.
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+  });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: settings.corsOrigins,
