@@ -2,12 +2,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Everything here is fixed when the app is built; the running app has no settings screen.
 // Values come from EXPO_PUBLIC_ variables so that one source builds for every deployment.
+// On the web, the server that serves the page may replace the outside services' addresses
+// when the app starts (config/OutsideAddresses.ts): these are then only the defaults.
 const env = process.env;
 
 export interface CivoraExtra {
   baseUrl: string;
   nominatimHost: string;
   mapTileUrl: string;
+  googleAuthorizeUrl: string;
   googleWebClientId: string;
   googleIosClientId: string;
   googleAndroidClientId: string;
@@ -24,6 +27,7 @@ const extra: CivoraExtra = {
   baseUrl: env.EXPO_PUBLIC_BASE_URL ?? '',
   nominatimHost: env.EXPO_PUBLIC_NOMINATIM_HOST ?? 'https://nominatim.openstreetmap.org',
   mapTileUrl: env.EXPO_PUBLIC_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  googleAuthorizeUrl: env.EXPO_PUBLIC_GOOGLE_AUTHORIZE_URL ?? 'https://accounts.google.com/o/oauth2/v2/auth',
   googleWebClientId: env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '',
   googleIosClientId: env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID ?? '',
   googleAndroidClientId: env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID ?? '',

@@ -3,12 +3,15 @@ import { AppConfig } from './config/AppConfig';
 import { setPlatformServices } from './platform/PlatformServices';
 import { MemorySecretStore } from './platform/fakes/FakePlatformServices';
 import { HttpTestServer } from './services/HttpTestServer';
-import { type HomeRoute, onAppShellStart } from './widgets/AppShellState';
+import { type HomeRoute, onAppShellStart, resetAppShellStartForTests } from './widgets/AppShellState';
 
 const server = HttpTestServer.setUpForApp();
+const unreachable = HttpTestServer.unreachableForFile();
 let secrets: MemorySecretStore;
 
 beforeEach(() => {
+  // Otherwise a start that decided nothing would be read as the one before it.
+  resetAppShellStartForTests();
   secrets = new MemorySecretStore();
   setPlatformServices({ secretStore: secrets });
 });
@@ -21,9 +24,13 @@ function answerWith(status: number) {
 }
 
 async function startApp(): Promise<HomeRoute> {
-  await new AppRunner().run();
   let home: HomeRoute | undefined;
-  onAppShellStart((decided) => (home = decided))();
+  const stopListening = onAppShellStart((decided) => {
+    if (home !== undefined) throw new Error('The shell was started twice');
+    home = decided;
+  });
+  await new AppRunner().run();
+  stopListening();
   // The token removal is started without waiting; let it land.
   await new Promise((resolve) => setTimeout(resolve, 0));
   if (!home) throw new Error('The shell was not started');
@@ -60,7 +67,7 @@ describe('the start-up decision', () => {
 
   test('an unreachable server signs the user out', async () => {
     await secrets.setItem('token', 'live-token');
-    AppConfig.instance.setAppConfig({ baseUrl: `http://127.0.0.1:${await HttpTestServer.freePort()}` });
+    AppConfig.instance.setAppConfig({ baseUrl: unreachable.baseUrl });
 
     expect(await startApp()).toEqual({ name: 'Landing' });
     expect(secrets.items.has('token')).toBe(false);

@@ -5,6 +5,7 @@ import { AppRunner } from './AppRunner';
 import { AppEnvironment } from './config/AppEnvironment';
 import { AppConfig } from './config/AppConfig';
 import { configuredBaseUrl } from './config/BuildSettings';
+import { outsideAddresses } from './config/OutsideAddresses';
 import { isGoogleSignInPopup } from './platform/web/WebGoogleSignIn';
 import { AppShell } from './widgets/AppShell';
 
@@ -13,5 +14,7 @@ export function main(): void {
   if (Platform.OS === 'web' && isGoogleSignInPopup()) return;
   registerRootComponent(AppShell);
   AppConfig.instance.setAppConfig({ appEnvironment: AppEnvironment.PROD, baseUrl: configuredBaseUrl() });
+  // Asked now, beside the token check, so that maps, place search and sign-in never wait.
+  void outsideAddresses();
   void new AppRunner().run();
 }

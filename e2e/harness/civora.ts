@@ -4,11 +4,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newJourneyPage, saveScreenshot, type PageDiagnostics } from './browser.ts';
 import { startFakes, TEST_GOOGLE_CLIENT_ID, type Fakes } from './fakes.ts';
 import { startServer, type CivoraServer, type ServerOptions } from './server.ts';
-import { ensureWebExport, type WebExport } from './web.ts';
+import { ensureWebExport, type SignInProvider, type WebExport } from './web.ts';
 
 export interface CivoraOptions {
   residencyPolicy?: ServerOptions['residencyPolicy'];
   serverEnv?: Record<string, string>;
+  /** The export's Google sign-in: the test account prompt (default) or production's pop-up. */
+  signIn?: SignInProvider;
 }
 
 export interface Journey {
@@ -17,6 +19,8 @@ export interface Journey {
   server: CivoraServer;
   fakes: Fakes;
   web: WebExport;
+  /** What the page has said so far: its errors, console warnings and failed requests. */
+  diagnostics: PageDiagnostics;
   /** Opens the app (or a path of it) as a person would, on the server's origin. */
   open(appPath?: string): Promise<void>;
 }
@@ -62,7 +66,7 @@ export function setUpCivora(options: CivoraOptions = {}): CivoraSuite {
   before(async () => {
     const startedAt = Date.now();
     fakes = await startFakes();
-    web = await ensureWebExport();
+    web = await ensureWebExport(options.signIn);
     console.log(
       web.built
         ? `web export built in ${(web.milliseconds / 1000).toFixed(1)} s`
@@ -74,7 +78,7 @@ export function setUpCivora(options: CivoraOptions = {}): CivoraSuite {
         googleJwksUrl: fakes.google.jwksUrl,
         googleClientId: TEST_GOOGLE_CLIENT_ID,
         residencyPolicy: options.residencyPolicy,
-        env: options.serverEnv,
+        env: { ...fakes.webSettingsEnv, ...options.serverEnv },
       }),
       launchBrowser(),
     ]);
@@ -111,6 +115,7 @@ export function setUpCivora(options: CivoraOptions = {}): CivoraSuite {
           server: suite.server,
           fakes: suite.fakes,
           web: suite.web,
+          diagnostics,
           open: async (appPath = '/') => {
             await page.goto(`${suite.server.url}${appPath}`);
           },

@@ -1,6 +1,8 @@
 // Stand-ins for the outside services the app talks to: a Nominatim-style place search,
-// a map tile server and Google's key set with a token issuer for the test sign-in.
+// a map tile server, and Google's key set with its authorisation page and a token issuer
+// for the test sign-in.
 import { createHash } from 'node:crypto';
+import type http from 'node:http';
 import { deflateSync } from 'node:zlib';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK, type JWTPayload } from 'jose';
 import { allowAnyOrigin, listenOnLoopback, sendJson, type LocalServer } from './http.ts';
@@ -248,9 +250,29 @@ export interface IdTokenClaims extends JWTPayload {
   email_verified?: boolean;
 }
 
+/** One visit of the authorisation page, with what the app asked for. */
+export interface GoogleAuthorization {
+  clientId: string | null;
+  redirectUri: string | null;
+  responseType: string | null;
+  scope: string | null;
+  nonce: string | null;
+  state: string | null;
+  prompt: string | null;
+}
+
 export interface GoogleKeys extends LocalServer {
   /** Where the server under test fetches the key set. */
   readonly jwksUrl: string;
+  /** Google's OAuth authorisation page as the production web sign-in opens it. */
+  readonly authorizeUrl: string;
+  /** Visits of the authorisation page, in order. */
+  readonly authorizations: GoogleAuthorization[];
+  /**
+   * The next account chosen on the authorisation page goes back with this state instead of
+   * the one the app sent, as a forged or mixed-up answer would.
+   */
+  answerNextWithState(state: string): void;
   /** What the test build of the app calls to turn an e-mail into an ID token. */
   readonly issueUrl: string;
   /** E-mails the app asked tokens for, in order. */
@@ -284,15 +306,106 @@ async function sign(key: CryptoKey, kid: string, email: string, claims: IdTokenC
     .sign(key);
 }
 
+const AUTHORIZE_PATH = '/o/oauth2/v2/auth';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function sendHtml(response: http.ServerResponse, status: number, title: string, body: string): void {
+  response.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  response.end(
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>` +
+      `<body><main>${body}</main></body></html>`,
+  );
+}
+
+/** What Google's page checks before it shows the account picker (an implicit ID-token request). */
+function authorizationProblem(request: GoogleAuthorization): string | undefined {
+  if (request.clientId !== TEST_GOOGLE_CLIENT_ID) return `unknown client_id ${request.clientId}`;
+  if (request.responseType !== 'id_token') return `response_type ${request.responseType} is not id_token`;
+  const scopes = (request.scope ?? '').split(' ');
+  if (!scopes.includes('openid')) return 'the scope lacks openid';
+  if (!request.nonce) return 'an ID token needs a nonce';
+  if (!request.redirectUri || !/^https?:\/\/[^/]+\//.test(request.redirectUri)) {
+    return `redirect_uri ${request.redirectUri} is not an http(s) URL`;
+  }
+  return undefined;
+}
+
+/** The account picker: the address is typed, as on Google's own page when no one is signed in. */
+function accountPicker(request: GoogleAuthorization): string {
+  const hidden = (name: string, value: string | null) =>
+    `<input type="hidden" name="${name}" value="${escapeHtml(value ?? '')}">`;
+  return `<h1>Choose an account</h1><p>to continue to Civora</p>
+<form method="get" action="${AUTHORIZE_PATH}/choose">
+${hidden('redirect_uri', request.redirectUri)}${hidden('state', request.state)}${hidden('nonce', request.nonce)}
+<label>Email or phone <input type="email" name="email" autocomplete="off" required></label>
+<button type="submit" name="choice" value="account">Next</button>
+<button type="submit" name="choice" value="cancel" formnovalidate>Cancel</button>
+</form>`;
+}
+
 export async function startGoogleKeys(port: number): Promise<GoogleKeys> {
   const { publicKey, privateKey } = await generateKeyPair('RS256', { extractable: true });
   const foreign = await generateKeyPair('RS256');
   const kid = `e2e-${Date.now().toString(36)}`;
   const jwk: JWK = { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' };
   const issuedFor: string[] = [];
+  const authorizations: GoogleAuthorization[] = [];
+  let forgedState: string | undefined;
   const server = await listenOnLoopback(
     port,
     (request, response, url) => {
+      const query = url.searchParams;
+      if (url.pathname === AUTHORIZE_PATH) {
+        const asked: GoogleAuthorization = {
+          clientId: query.get('client_id'),
+          redirectUri: query.get('redirect_uri'),
+          responseType: query.get('response_type'),
+          scope: query.get('scope'),
+          nonce: query.get('nonce'),
+          state: query.get('state'),
+          prompt: query.get('prompt'),
+        };
+        authorizations.push(asked);
+        const problem = authorizationProblem(asked);
+        if (problem)
+          sendHtml(
+            response,
+            400,
+            'Error 400: invalid_request',
+            `<h1>Error 400</h1><p>${escapeHtml(problem)}</p>`,
+          );
+        else sendHtml(response, 200, 'Sign in - Google Accounts', accountPicker(asked));
+        return;
+      }
+      if (url.pathname === `${AUTHORIZE_PATH}/choose`) {
+        // Back to the app with the result in the fragment, as Google's implicit flow answers.
+        const back = new URLSearchParams({ state: forgedState ?? query.get('state') ?? '' });
+        forgedState = undefined;
+        const email = query.get('email');
+        const redirect = (fragment: URLSearchParams) => {
+          response.writeHead(302, { location: `${query.get('redirect_uri')}#${fragment}` });
+          response.end();
+        };
+        if (query.get('choice') === 'cancel' || !email) {
+          back.set('error', 'access_denied');
+          redirect(back);
+          return;
+        }
+        issuedFor.push(email);
+        void sign(privateKey, kid, email, { nonce: query.get('nonce') ?? undefined }).then(
+          (idToken) => {
+            back.set('id_token', idToken);
+            back.set('authuser', '0');
+            back.set('prompt', 'consent');
+            redirect(back);
+          },
+          (error: unknown) => sendHtml(response, 500, 'Error', escapeHtml(String(error))),
+        );
+        return;
+      }
       if (allowAnyOrigin(request, response)) return;
       if (url.pathname === '/certs') {
         sendJson(response, 200, { keys: [jwk] });
@@ -318,6 +431,11 @@ export async function startGoogleKeys(port: number): Promise<GoogleKeys> {
   return {
     ...server,
     jwksUrl: `${server.url}/certs`,
+    authorizeUrl: `${server.url}${AUTHORIZE_PATH}`,
+    authorizations,
+    answerNextWithState(state) {
+      forgedState = state;
+    },
     issueUrl: `${server.url}/issue`,
     issuedFor,
     signIdToken: (email, claims) => sign(privateKey, kid, email, claims),
@@ -326,51 +444,39 @@ export async function startGoogleKeys(port: number): Promise<GoogleKeys> {
 }
 
 // ---------------------------------------------------------------------------------------
-// All of them, on fixed ports: the web build holds their addresses.
+// All of them, each on a port the system chose as it started.
 
 export interface Fakes {
   placeSearch: PlaceSearch;
   tiles: TileServer;
   google: GoogleKeys;
+  /**
+   * The settings that make the server hand the web app these addresses at its start: the
+   * build holds none of them, so runs side by side share one build and no port.
+   */
+  readonly webSettingsEnv: Record<string, string>;
   close(): Promise<void>;
 }
 
-export const DEFAULT_FAKES_PORT = 47410;
-
-export function fakesBasePort(env: NodeJS.ProcessEnv = process.env): number {
-  const raw = env.E2E_FAKES_PORT;
-  if (raw === undefined || raw === '') return DEFAULT_FAKES_PORT;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 1024 || port > 65533) {
-    throw new Error(`E2E_FAKES_PORT must be a port from 1024 to 65533, got "${raw}"`);
-  }
-  return port;
-}
-
-/** The fakes' addresses for a base port, known before any of them runs. */
-export function fakeUrls(base = fakesBasePort()) {
-  const origin = (offset: number) => `http://127.0.0.1:${base + offset}`;
-  return {
-    placeSearch: origin(0),
-    tileTemplate: `${origin(1)}/tiles/{z}/{x}/{y}.png`,
-    jwks: `${origin(2)}/certs`,
-    issue: `${origin(2)}/issue`,
-  };
-}
-
-export async function startFakes(base = fakesBasePort()): Promise<Fakes> {
+export async function startFakes(): Promise<Fakes> {
   const started: LocalServer[] = [];
   try {
-    const placeSearch = await startPlaceSearch(base);
+    const placeSearch = await startPlaceSearch(0);
     started.push(placeSearch);
-    const tiles = await startTileServer(base + 1);
+    const tiles = await startTileServer(0);
     started.push(tiles);
-    const google = await startGoogleKeys(base + 2);
+    const google = await startGoogleKeys(0);
     started.push(google);
     return {
       placeSearch,
       tiles,
       google,
+      webSettingsEnv: {
+        WEB_PLACE_SEARCH_URL: placeSearch.url,
+        WEB_MAP_TILE_URL: tiles.template,
+        WEB_GOOGLE_SIGN_IN_URL: google.authorizeUrl,
+        WEB_TEST_SIGN_IN_URL: google.issueUrl,
+      },
       close: async () => {
         await Promise.all(started.map((s) => s.close()));
       },

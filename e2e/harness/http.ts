@@ -22,14 +22,7 @@ export async function listenOnLoopback(port: number, handler: Handler, what: str
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
-      if (error.code === 'EADDRINUSE') {
-        reject(
-          new Error(
-            `${what}: port ${port} on 127.0.0.1 is taken. Another e2e run may still be going, ` +
-              'or pick another base with E2E_FAKES_PORT.',
-          ),
-        );
-      } else reject(error);
+      reject(new Error(`${what} could not listen on 127.0.0.1:${port}: ${error.message}`));
     });
     server.listen(port, '127.0.0.1', () => resolve());
   });
@@ -64,11 +57,4 @@ export function sendJson(response: http.ServerResponse, status: number, body: un
   const text = JSON.stringify(body);
   response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
   response.end(text);
-}
-
-/** A free loopback port at the time of asking. */
-export async function freePort(): Promise<number> {
-  const probe = await listenOnLoopback(0, () => {}, 'port probe');
-  await probe.close();
-  return probe.port;
 }

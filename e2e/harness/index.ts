@@ -4,3 +4,4 @@ export * from './fakes.ts';
 export * from './server.ts';
 export * from './unreachable.ts';
 export * from './web.ts';
+export * from './network-faults.ts';

@@ -4,7 +4,6 @@ import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { freePort } from './http.ts';
 import { REPO_ROOT, SERVER_DIR } from './paths.ts';
 
 const run = promisify(execFile);
@@ -80,13 +79,29 @@ export function uniqueEmail(prefix = 'resident'): string {
 
 export const DEFAULT_PASSWORD = 'correct-horse-battery';
 
-async function waitUntilAnswering(url: string, child: ChildProcess, logFile: string): Promise<void> {
+/** The origin the server's start-up line names, once it has written it. */
+function listeningOrigin(logFile: string): string | undefined {
+  if (!existsSync(logFile)) return undefined;
+  const line = /Civora server listening on (http:\/\/[^\s"/]+)/.exec(readFileSync(logFile, 'utf8'));
+  return line?.[1];
+}
+
+/**
+ * Waits for the server to say where it listens (it takes any free port itself: a port found
+ * here and handed on could be taken by another process meanwhile), then to answer there.
+ */
+async function waitUntilAnswering(child: ChildProcess, logFile: string): Promise<string> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {
       throw new Error(
         `The server stopped while starting (${child.exitCode ?? child.signalCode}):\n${tail(logFile)}`,
       );
+    }
+    const url = listeningOrigin(logFile);
+    if (url === undefined) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      continue;
     }
     try {
       const response = await fetch(`${url}/check_auth_token`, {
@@ -96,7 +111,7 @@ async function waitUntilAnswering(url: string, child: ChildProcess, logFile: str
         signal: AbortSignal.timeout(2000),
       });
       await response.arrayBuffer();
-      return;
+      return url;
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 150));
     }
@@ -141,11 +156,9 @@ export async function startServer(options: ServerOptions): Promise<CivoraServer>
     throw new Error(`The server's entry ${SERVER_ENTRY} does not exist yet.`);
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'civora-e2e-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   const logFile = path.join(dataDir, 'server.log');
   const env: Record<string, string> = {
-    PORT: String(port),
+    PORT: '0',
     HOST: '127.0.0.1',
     DATABASE_URL: `sqlite:${path.join(dataDir, 'civora.db')}`,
     WEB_ROOT: options.webRoot,
@@ -179,8 +192,9 @@ export async function startServer(options: ServerOptions): Promise<CivoraServer>
     // Its own process group, so stopping it also stops anything it started.
     detached: true,
   });
+  let url: string;
   try {
-    await waitUntilAnswering(url, child, logFile);
+    url = await waitUntilAnswering(child, logFile);
   } catch (error) {
     await stopGroup(child);
     throw error;

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { checkA11y, expectHidden, expectVisible, setUpCivora, uniqueEmail } from '../harness/index.ts';
+import {
+  checkA11y,
+  expectHidden,
+  expectVisible,
+  setUpCivora,
+  storedToken,
+  uniqueEmail,
+} from '../harness/index.ts';
 import {
   completeDemographics,
   confirmAddress,
@@ -68,6 +75,17 @@ describe('signing in with Google', () => {
       await expectMainTabs(page, ['Town', 'Polls', 'Account']);
       await expectNoWayBackToSignIn(page);
       assert.equal((await server.api('POST', '/user/check_email_taken/', { email })).status, 400);
+      const town = await server.api<{ name?: string; state?: string }>(
+        'GET',
+        '/town/by_auth/',
+        undefined,
+        (await storedToken(page)) ?? undefined,
+      );
+      assert.equal(town.status, 200);
+      assert.deepEqual(
+        { name: town.body.name, state: town.body.state },
+        { name: 'Springfield', state: 'IL' },
+      );
     },
   );
 

@@ -1,7 +1,13 @@
 // Steps shared by the sign-in and sign-up journeys, written as a person would act.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { checkA11y, expectVisible } from '../harness/index.ts';
+import {
+  checkA11y,
+  expectVisible,
+  storedToken,
+  waitForStoredToken,
+  type CivoraServer,
+} from '../harness/index.ts';
 
 /** Buttons only the sign-in screens have ("Submit" is not one: the poll creation tab has one too). */
 export const SIGN_IN_SCREEN_CONTROLS = ['Login', 'Sign Up', 'Sign In with Google', 'Next'];
@@ -62,10 +68,25 @@ export async function logInByEmail(page: Page, email: string, password: string):
   await press(page, 'Submit');
 }
 
-export async function logOut(page: Page): Promise<void> {
+/** Logs out from the account tab; the session the app held must have ended on the server too. */
+export async function logOut(page: Page, server: CivoraServer): Promise<void> {
+  const token = await storedToken(page);
+  const userId = await page.evaluate(() => window.localStorage.getItem('userID'));
+  assert.ok(token && userId, 'signed in with a stored token and user id');
   await tab(page, 'Account').click();
   await press(page, 'Log Out');
   await expectVisible(page.getByRole('button', { name: 'Sign Up', exact: true }), 'the landing screen');
+  await waitForStoredToken(page, (stored) => !stored, 'to be removed');
+  // The app does not wait for the logout's answer: ask until the server has heard it.
+  const deadline = Date.now() + 5000;
+  let check = await server.api('POST', '/check_auth_token', { token });
+  while (check.status === 200 && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    check = await server.api('POST', '/check_auth_token', { token });
+  }
+  assert.equal(check.status, 401, 'the old token no longer passes the token check');
+  const user = await server.api('GET', `/user/${JSON.parse(userId)}/`, undefined, token);
+  assert.equal(user.status, 401, 'the old token opens no account');
 }
 
 /** On the address screen: finds the town, confirms it on the map and goes on. */

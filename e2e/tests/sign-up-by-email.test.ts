@@ -61,8 +61,23 @@ describe('signing up by e-mail', () => {
       assert.equal(user.body.first_name, 'Robin');
       assert.equal(user.body.age, 29);
       assert.equal(user.body.gender, 'Female');
+      // The town confirmed on the map, with the state as its two-letter code.
+      assert.deepEqual(
+        {
+          name: (user.body.town as { name?: unknown }).name,
+          state: (user.body.town as { state?: unknown }).state,
+        },
+        { name: 'Provo', state: 'UT' },
+      );
+      const town = await server.api<{ name?: string; state?: string }>(
+        'GET',
+        '/town/by_auth/',
+        undefined,
+        session.token,
+      );
+      assert.deepEqual({ name: town.body.name, state: town.body.state }, { name: 'Provo', state: 'UT' });
 
-      await logOut(page);
+      await logOut(page, server);
       await checkA11y(page, 'landing after logout');
       await logInByEmail(page, email, PASSWORD);
       await expectMainTabs(page, ['Town', 'Polls', 'Account']);

@@ -19,6 +19,7 @@ import type { Services } from './routes/services.ts';
 import { sessionRoutes } from './routes/sessions.ts';
 import { townRoutes } from './routes/towns.ts';
 import { userRoutes } from './routes/users.ts';
+import { webSettingsRoutes } from './routes/web-settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -122,7 +123,14 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   // The web export loads map tiles and place search from other hosts; a
   // content security policy would have to list them all, so CSP is left to
   // the reverse proxy in front of a production deployment.
-  await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
+  // The web app's Google sign-in returns its pop-up to this origin, where the page that
+  // opened it reads the result: an opener policy would cut the two apart (the pop-up passes
+  // through Google's origin, which sends none), so none is sent.
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+  });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: settings.corsOrigins,
@@ -148,6 +156,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   app.decorateRequest('user', null);
   app.decorateRequest('token', null);
   await app.register(async (open) => sessionRoutes(open, services));
+  await app.register(async (open) => webSettingsRoutes(open, settings.web));
   await app.register(async (guarded) => {
     guarded.addHook('onRequest', authenticate(services.repos.users));
     userRoutes(guarded, services);

@@ -1,4 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
+import { loadWebSettings, type WebSettings } from './routes/web-settings.ts';
 
 export type ResidencyPolicy = 'open' | 'verified';
 
@@ -21,6 +22,8 @@ export interface Settings {
   authRateLimitPerAddress: number;
   authRateLimitPerClient: number;
   demoPassword: string | null;
+  /** The outside services' addresses handed to the web app at its start. */
+  web: WebSettings;
 }
 
 export class SettingsError extends Error {}
@@ -79,7 +82,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const webRoot = text(env, 'WEB_ROOT');
   const firebaseCredentials = text(env, 'FIREBASE_CREDENTIALS');
   return {
-    port: positiveInteger(env, 'PORT', 8080, 65535),
+    // 0: any free port, told in the start-up log line (tests that run side by side use it).
+    port: text(env, 'PORT') === '0' ? 0 : positiveInteger(env, 'PORT', 8080, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL') ?? 'sqlite:./data/civora.db', cwd),
     webRoot: webRoot === null ? null : path(webRoot, cwd),
@@ -97,5 +101,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     authRateLimitPerAddress: positiveInteger(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', 10, 1_000_000),
     authRateLimitPerClient: positiveInteger(env, 'AUTH_RATE_LIMIT_PER_CLIENT', 120, 1_000_000),
     demoPassword: text(env, 'DEMO_PASSWORD'),
+    web: loadWebSettings(env),
   };
 }

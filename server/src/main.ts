@@ -22,7 +22,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ port: settings.port, host: settings.host });
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-const url = `http://${shownHost}:${settings.port}/`;
+const address = app.server.address();
+const port = address !== null && typeof address === 'object' ? address.port : settings.port;
+const url = `http://${shownHost}:${port}/`;
 app.log.info(`Civora server listening on ${url}`);
 if (demoLogins) {
   // Printed on purpose: the person starting the demo needs the logins.

@@ -29,6 +29,10 @@ describe('settings from the environment', () => {
     assert.equal(settings.databaseUrl, 'postgres://u@h/db');
   });
 
+  it('takes port 0 as "any free port"', () => {
+    assert.equal(loadSettings({ PORT: '0' }, '/x').port, 0);
+  });
+
   const INVALID: [string, Record<string, string>][] = [
     ['a port that is not a number', { PORT: 'eighty' }],
     ['a port out of range', { PORT: '70000' }],

@@ -20,6 +20,7 @@ export function configuredBaseUrl(): string {
 export const BuildSettings = {
   nominatimHost: withoutTrailingSlash(extra.nominatimHost ?? 'https://nominatim.openstreetmap.org'),
   mapTileUrl: extra.mapTileUrl ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  googleAuthorizeUrl: extra.googleAuthorizeUrl ?? 'https://accounts.google.com/o/oauth2/v2/auth',
   googleWebClientId: extra.googleWebClientId ?? '',
   googleIosClientId: extra.googleIosClientId ?? '',
   googleAndroidClientId: extra.googleAndroidClientId ?? '',

@@ -1,4 +1,4 @@
-import { BuildSettings } from '../config/BuildSettings';
+import { outsideAddresses } from '../config/OutsideAddresses';
 import type { AppBadge } from './AppBadge';
 import type { PlatformServices } from './PlatformServices';
 import type { PushMessaging } from './PushMessaging';
@@ -41,7 +41,7 @@ const secretStore: SecretStore = {
 
 export function createPlatformServices(): PlatformServices {
   return {
-    geocoder: new NominatimGeocoder(BuildSettings.nominatimHost),
+    geocoder: new NominatimGeocoder(async () => (await outsideAddresses()).placeSearchHost),
     googleSignIn: createWebGoogleSignIn(),
     pushMessaging,
     appBadge,

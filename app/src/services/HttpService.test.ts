@@ -6,6 +6,7 @@ import { HttpTestServer } from './HttpTestServer';
 import { PreferencesStore } from './PreferencesStore';
 
 const server = HttpTestServer.setUpForApp();
+const unreachable = HttpTestServer.unreachableForFile();
 
 function answer(bytes: number[] | string, headers: Record<string, string> = {}): HttpResponse {
   const bodyBytes = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : Uint8Array.from(bytes);
@@ -115,8 +116,8 @@ describe('transport failures become pseudo answers', () => {
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
-  test('a refused connection is a socket failure', async () => {
-    AppConfig.instance.setAppConfig({ baseUrl: `http://127.0.0.1:${await HttpTestServer.freePort()}` });
+  test('a connection reset before any answer is a socket failure', async () => {
+    AppConfig.instance.setAppConfig({ baseUrl: unreachable.baseUrl });
     expect(await HttpService.get('/poll/')).toMatchObject({ statusCode: 701, body: 'SOCKET EXCEPTION' });
   });
 

@@ -75,12 +75,29 @@ export class HttpTestServer {
     return server;
   }
 
-  /** A port on which nothing listens: bound once, then released. */
-  static async freePort(): Promise<number> {
-    const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    return port;
+  /**
+   * A server for the whole test file that resets every connection before it answers: the
+   * app's server gone. (A port bound and released to stand for "nothing listens" could be
+   * taken by another process before the request reaches it.)
+   */
+  static unreachableForFile(): { readonly baseUrl: string } {
+    let server: Server | undefined;
+    beforeAll(async () => {
+      const listening = createServer();
+      listening.on('connection', (socket) => socket.resetAndDestroy());
+      await new Promise<void>((resolve) => listening.listen(0, '127.0.0.1', resolve));
+      server = listening;
+    });
+    afterAll(async () => {
+      const listening = server;
+      if (listening === undefined) return;
+      await new Promise<void>((resolve) => listening.close(() => resolve()));
+    });
+    return {
+      get baseUrl() {
+        const { port } = server?.address() as AddressInfo;
+        return `http://127.0.0.1:${port}`;
+      },
+    };
   }
 }

@@ -233,6 +233,14 @@ export class ServerApi {
     return HttpService.get('/town/by_auth/');
   }
 
+  /**
+   * Success: `isExactly200`; read with `OutsideAddresses`' `outsideAddressesFrom`. Asked once
+   * a start by the web app, with or without a token.
+   */
+  static getWebSettings(): Promise<HttpResponse> {
+    return HttpService.get('/web_settings/');
+  }
+
   /** Success: `isExactly200`; read with `pollsOf`. */
   static getPolls(): Promise<HttpResponse> {
     return HttpService.get('/poll/');

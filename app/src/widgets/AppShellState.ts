@@ -14,6 +14,12 @@ export function startAppShell(home: HomeRoute): void {
   for (const listener of listeners) listener(home);
 }
 
+/** Forgets the decision and its listeners: each test starts the app afresh. */
+export function resetAppShellStartForTests(): void {
+  decided = undefined;
+  listeners.clear();
+}
+
 export function onAppShellStart(listener: Listener): () => void {
   if (decided) listener(decided);
   listeners.add(listener);

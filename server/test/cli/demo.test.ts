@@ -36,6 +36,8 @@ for (const kind of databaseTargets()) {
     });
 
     it('adds nothing on a second run but gives the accounts the new password', async () => {
+      // Its own first run (a repeat if the test above ran), so it holds in any order.
+      await seedDemo(server.db, 'demo password 1');
       const before = (await server.db.selectFrom('polls').select('id').execute()).length;
       const printed = await seedDemo(server.db, null);
       const password = /password\s+(\S+)/.exec(printed)?.[1] as string;

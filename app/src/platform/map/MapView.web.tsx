@@ -1,14 +1,29 @@
 import 'leaflet/dist/leaflet.css';
 
 import type { Map as LeafletMap } from 'leaflet';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CircleMarker, MapContainer, Polyline, TileLayer, Tooltip } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
-import { BuildSettings } from '../../config/BuildSettings';
+import { outsideAddresses } from '../../config/OutsideAddresses';
 import type { MapController, MapViewProps } from './MapTypes';
 
 const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
+
+/** The tile server's template once known; the map draws no tiles until then. */
+function useTileUrl(): string | undefined {
+  const [tileUrl, setTileUrl] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    void outsideAddresses().then((addresses) => {
+      if (live) setTileUrl(addresses.mapTileUrl);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return tileUrl;
+}
 
 // Leaflet's default pin images do not survive bundling, so markers are drawn as circles.
 export function MapView({
@@ -20,6 +35,7 @@ export function MapView({
   accessibilityLabel,
 }: MapViewProps) {
   const announced = useRef(false);
+  const tileUrl = useTileUrl();
 
   // react-leaflet hands the map to the ref on every render; the screen hears of it once.
   const onReady = (map: LeafletMap) => {
@@ -45,7 +61,7 @@ export function MapView({
         zoom={initialCamera.zoom}
         style={{ height: '100%', width: '100%' }}
       >
-        <TileLayer url={BuildSettings.mapTileUrl} attribution={TILE_ATTRIBUTION} />
+        {tileUrl ? <TileLayer url={tileUrl} attribution={TILE_ATTRIBUTION} /> : null}
         {markers.map((marker) => (
           <CircleMarker
             key={marker.id}

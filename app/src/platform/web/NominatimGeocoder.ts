@@ -11,10 +11,11 @@ const LOCALITY_KEYS = ['city', 'town', 'village', 'hamlet', 'municipality'] as c
 
 /** Geocoding on the web, by a Nominatim-style search service. */
 export class NominatimGeocoder implements Geocoder {
-  constructor(private readonly host: string) {}
+  /** host: where the search runs, asked for at each search (the server may name it late). */
+  constructor(private readonly host: () => Promise<string>) {}
 
   async findAddressesFromQuery(query: string): Promise<GeocodedAddress[]> {
-    const url = `${this.host}/search?format=jsonv2&addressdetails=1&limit=5&q=${encodeURIComponent(query)}`;
+    const url = `${await this.host()}/search?format=jsonv2&addressdetails=1&limit=5&q=${encodeURIComponent(query)}`;
     let places: unknown;
     try {
       const response = await fetch(url, { headers: { accept: 'application/json' } });

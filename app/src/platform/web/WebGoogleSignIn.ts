@@ -1,7 +1,6 @@
 import { BuildSettings } from '../../config/BuildSettings';
+import { outsideAddresses } from '../../config/OutsideAddresses';
 import type { GoogleAccount, GoogleSignIn } from '../GoogleSignIn';
-
-const GOOGLE_AUTHORIZE_URL = 'https://accounts.google.com/o/oauth2/v2/auth';
 
 function randomText(): string {
   const bytes = new Uint8Array(16);
@@ -36,6 +35,8 @@ class GoogleOAuthPopupSignIn implements GoogleSignIn {
   }
 
   async signIn(): Promise<GoogleAccount | undefined> {
+    // Asked for at start-up, so this waits for nothing and the press still opens the pop-up.
+    const { googleAuthorizeUrl } = await outsideAddresses();
     const state = randomText();
     const params = new URLSearchParams({
       client_id: BuildSettings.googleWebClientId,
@@ -47,7 +48,7 @@ class GoogleOAuthPopupSignIn implements GoogleSignIn {
       prompt: 'select_account',
     });
     const popup = window.open(
-      `${GOOGLE_AUTHORIZE_URL}?${params}`,
+      `${googleAuthorizeUrl}?${params}`,
       'civora-google-sign-in',
       'width=480,height=640',
     );
@@ -94,7 +95,8 @@ class TestAccountPickerSignIn implements GoogleSignIn {
     return {
       email,
       async authentication() {
-        const response = await fetch(`${BuildSettings.testSignInUrl}?email=${encodeURIComponent(email)}`);
+        const { testSignInUrl } = await outsideAddresses();
+        const response = await fetch(`${testSignInUrl}?email=${encodeURIComponent(email)}`);
         if (!response.ok) return undefined;
         const body: { id_token?: unknown } = await response.json();
         return typeof body.id_token === 'string' ? { idToken: body.id_token } : undefined;

@@ -10,6 +10,7 @@ import { SignUpTempObject } from './SignUpTempObject';
 
 const world = setUpSignInWorld();
 const { server } = world;
+const unreachable = HttpTestServer.unreachableForFile();
 
 const ada = FakeGoogleSignIn.account('ada@example.com', 'google-id-token');
 
@@ -104,7 +105,7 @@ describe('attemptGoogleAuthenticate', () => {
 
   test('no network at the e-mail check: the generic failure', async () => {
     world.fakes.google.next = ada;
-    AppConfig.instance.setAppConfig({ baseUrl: `http://127.0.0.1:${await HttpTestServer.freePort()}` });
+    AppConfig.instance.setAppConfig({ baseUrl: unreachable.baseUrl });
     expect(await attemptGoogleAuthenticate(recordingNavigation().navigation)).toBe('failed');
   });
 });

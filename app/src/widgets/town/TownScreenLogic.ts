@@ -1,4 +1,4 @@
-import { BuildSettings } from '../../config/BuildSettings';
+import { outsideAddresses } from '../../config/OutsideAddresses';
 import { JsonFormatError } from '../../model/JsonFormatError';
 import type { Geocoder } from '../../platform/Geocoder';
 import type { LatLng, MapController, MapMarker, MapPolyline } from '../../platform/map/MapTypes';
@@ -135,15 +135,12 @@ export class TownLoader {
   private view: TownView = INITIAL_TOWN_VIEW;
   private mapController: MapController | undefined;
   private markerCounter = 1;
-  private readonly placeSearchHost: string;
+  private readonly placeSearchHost: string | undefined;
   private readonly geocoder: () => Geocoder;
 
   constructor(
     private readonly onChange: (view: TownView) => void,
-    {
-      placeSearchHost = BuildSettings.nominatimHost,
-      geocoder = () => platformServices().geocoder,
-    }: TownLoaderOptions = {},
+    { placeSearchHost, geocoder = () => platformServices().geocoder }: TownLoaderOptions = {},
   ) {
     this.placeSearchHost = placeSearchHost;
     this.geocoder = geocoder;
@@ -201,7 +198,8 @@ export class TownLoader {
   async drawBoundary(): Promise<void> {
     const { townName, townState } = this.view;
     // Another host: HttpService sends it no token and nothing that would need a preflight.
-    const answer = await HttpService.get(boundarySearchUrl(this.placeSearchHost, townName, townState), {
+    const host = this.placeSearchHost ?? (await outsideAddresses()).placeSearchHost;
+    const answer = await HttpService.get(boundarySearchUrl(host, townName, townState), {
       fullUrl: true,
     });
     if (!isSuccess2xx(answer)) {
