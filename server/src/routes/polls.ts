@@ -102,8 +102,8 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
   // The messages go out in a job; the answer says only whether this request started it.
   app.post<IdParams>(
     '/poll/:id/begin_notifications/',
-    { schema: { params: idParams, body: emptyBody, response: { 200: queuedAnswer, 202: queuedAnswer } } },
-    async (request, reply) => {
+    { schema: { params: idParams, body: emptyBody, response: { 200: queuedAnswer } } },
+    async (request) => {
       const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
       if (isDraft(poll)) {
         throw conflict(
@@ -111,8 +111,7 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
           `The poll does not have all of its ${poll.num_questions} questions yet`,
         );
       }
-      const queued = await announcePoll(services, poll);
-      return reply.status(queued ? 202 : 200).send({ queued });
+      return { queued: await announcePoll(services, poll) };
     },
   );
 
@@ -129,8 +128,8 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
   // mails nobody twice.
   app.post<IdParams & { Body: { emails: string[] } }>(
     '/poll/:id/export_results/',
-    { schema: { params: idParams, body: exportBody, response: { 202: exportAnswer } } },
-    async (request, reply) => {
+    { schema: { params: idParams, body: exportBody, response: { 200: exportAnswer } } },
+    async (request) => {
       const user = caller(request);
       const poll = await pollAdministeredBy(repos, user, Number(request.params.id));
       const official = await repos.users.findWithTown(user.id);
@@ -144,7 +143,7 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
           enqueue('export-results', { poll_id: poll.id, official_id: official.id, to });
         }
       });
-      return reply.status(202).send({ sent_to: recipients.size });
+      return { sent_to: recipients.size };
     },
   );
 }
