@@ -96,7 +96,7 @@ function jobQueue(env: Env, url: string): JobQueueKind {
   if (raw === 'auto') return onPostgres ? 'pg-boss' : 'in-process';
   if (raw === 'in-process') return raw;
   if (raw === 'pg-boss') {
-    if (!onPostgres) throw new SettingsError('JOB_QUEUE=pg-boss needs a postgres:// DATABASE_URL');
+    if (!onPostgres) throw new SettingsError('JOB_QUEUE=pg-boss must go with a postgres:// DATABASE_URL');
     return raw;
   }
   throw new SettingsError(`JOB_QUEUE must be "auto", "in-process" or "pg-boss", got "${raw}"`);

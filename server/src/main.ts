@@ -21,10 +21,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal} received, finishing running requests and jobs`);
-    const deadline = setTimeout(() => {
-      app.log.error('the stop took too long; exiting');
-      process.exit(1);
-    }, (settings.shutdownTimeoutSeconds + 5) * 1000);
+    const deadline = setTimeout(
+      () => {
+        app.log.error('the stop took too long; exiting');
+        process.exit(1);
+      },
+      (settings.shutdownTimeoutSeconds + 5) * 1000,
+    );
     deadline.unref();
     void app
       .close()

@@ -26,9 +26,7 @@ export class InProcessQueue implements JobQueue {
   private readonly waiters: (() => void)[] = [];
   private stopping = false;
 
-  constructor(
-    private readonly options: { retryLimit: number; retryDelaySeconds: number; log: QueueLog },
-  ) {}
+  constructor(private readonly options: { retryLimit: number; retryDelaySeconds: number; log: QueueLog }) {}
 
   async start(handlers: JobHandlers): Promise<void> {
     this.handlers = handlers;
@@ -36,9 +34,9 @@ export class InProcessQueue implements JobQueue {
 
   async transaction<T>(db: Db, work: (trx: Db, enqueue: Enqueue) => Promise<T>): Promise<T> {
     const pending: Pending[] = [];
-    const result = await db.transaction().execute((trx) =>
-      work(trx, (name, data) => void pending.push({ name, data })),
-    );
+    const result = await db
+      .transaction()
+      .execute((trx) => work(trx, (name, data) => void pending.push({ name, data })));
     for (const job of pending) this.run(job, 0);
     return result;
   }
@@ -91,10 +89,13 @@ export class InProcessQueue implements JobQueue {
           'a job failed',
         );
         if (again) {
-          const timer = setTimeout(() => {
-            this.retries.delete(timer);
-            this.run(job, failures + 1);
-          }, retryDelayMs(this.options.retryDelaySeconds, failures + 1));
+          const timer = setTimeout(
+            () => {
+              this.retries.delete(timer);
+              this.run(job, failures + 1);
+            },
+            retryDelayMs(this.options.retryDelaySeconds, failures + 1),
+          );
           this.retries.set(timer, job);
         }
       }
