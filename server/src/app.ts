@@ -130,7 +130,11 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     pusher:
       parts.pusher ??
       createPusher(
-        { firebaseCredentials: settings.firebaseCredentials, outbox: settings.pushOutbox },
+        {
+          firebaseCredentials: settings.firebaseCredentials,
+          outbox: settings.pushOutbox,
+          fcmUrl: settings.fcmUrl,
+        },
         (error) => app.log.error({ err: error }, 'a push message failed'),
       ),
     verifyGoogle: parts.verifyGoogle ?? googleVerifier(settings.googleJwksUrl, settings.googleClientIds),

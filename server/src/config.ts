@@ -18,6 +18,8 @@ export interface Settings {
   mailOutbox: string;
   firebaseCredentials: string | null;
   pushOutbox: string;
+  /** Firebase Cloud Messaging's origin; another only for a stand-in in tests. */
+  fcmUrl: string;
   googleClientIds: string[];
   googleJwksUrl: string;
   residencyPolicy: ResidencyPolicy;
@@ -141,6 +143,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     mailOutbox: path(text(env, 'MAIL_OUTBOX') ?? './data/outbox', cwd),
     firebaseCredentials: firebaseCredentials === null ? null : path(firebaseCredentials, cwd),
     pushOutbox: path(text(env, 'PUSH_OUTBOX') ?? './data/push-outbox', cwd),
+    fcmUrl: text(env, 'FCM_URL') ?? 'https://fcm.googleapis.com',
     googleClientIds: list(env, 'GOOGLE_CLIENT_IDS'),
     googleJwksUrl: text(env, 'GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
     residencyPolicy,

@@ -2,9 +2,6 @@ import type { Repositories } from '../db/repositories.ts';
 import { inParallel } from '../push/inParallel.ts';
 import type { Pusher, PushOutcome } from '../push/pusher.ts';
 
-/** Devices claimed at a time: what one crash can leave unsent is at most one batch. */
-const BATCH = 200;
-
 export interface AnnounceParts {
   repos: Repositories;
   pusher: Pusher;
@@ -25,7 +22,9 @@ export async function runAnnouncement(
   if (!poll) return;
   const failed: string[] = [];
   for (;;) {
-    const tokens = await repos.deliveries.claim(poll.id, poll.town_id, BATCH);
+    // As many devices are claimed as go out at once: a crash in the middle leaves at most those
+    // unsent (claimed, so never sent twice), and the retry on another instance tells the rest.
+    const tokens = await repos.deliveries.claim(poll.id, poll.town_id, concurrency);
     if (tokens.length === 0) break;
     const outcomes = await inParallel(tokens, concurrency, async (token): Promise<PushOutcome> => {
       try {
