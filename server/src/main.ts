@@ -29,6 +29,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       (settings.shutdownTimeoutSeconds + 5) * 1000,
     );
     deadline.unref();
+    // A keep-alive connection whose request finishes during the stop would otherwise hold the
+    // listener open for its whole idle timeout.
+    const idleSweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    idleSweep.unref();
     void app
       .close()
       .then(() => database.close())
