@@ -147,6 +147,11 @@ describe('an official and a poll', () => {
         await page.getByRole('textbox', { name: 'Option 1' }).inputValue(),
         'clerk@city-hall.example.org',
       );
+      // The server mails in a job after answering; give it a moment.
+      const deadline = Date.now() + 5000;
+      while ((await mails(server.mailOutbox)).length < before + 2 && Date.now() < deadline) {
+        await page.waitForTimeout(50);
+      }
       const sent = (await mails(server.mailOutbox)).slice(before);
       assert.deepEqual(sent.map((mail) => mail.to).sort(), ['clerk@city-hall.example.org', OFFICIAL]);
       const csv = attachedCsv(sent[0]!.text);

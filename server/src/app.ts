@@ -4,14 +4,20 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
 import { googleVerifier, type GoogleVerifier } from './auth/google.ts';
 import { authenticate } from './auth/hook.ts';
 import type { Settings } from './config.ts';
 import { openDatabase, type OpenedDatabase } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { HttpError } from './errors.ts';
+import { runAnnouncement } from './jobs/announce-poll.ts';
+import { createJobQueue } from './jobs/createJobQueue.ts';
+import { runExport } from './jobs/export-results.ts';
+import type { JobQueue } from './jobs/JobQueue.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { createPusher, type Pusher } from './push/pusher.ts';
+import { healthRoutes } from './routes/health.ts';
 import { pollRoutes } from './routes/polls.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { responseRoutes } from './routes/responses.ts';
@@ -48,6 +54,37 @@ export interface ServerParts {
   logStream?: { write(line: string): void };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The background jobs of this instance; tests wait on `jobs.settled()`. */
+    jobs: JobQueue;
+  }
+}
+
+/**
+ * The shared rate-limit counters. Commands fail at once while Redis is away rather than queue
+ * up, and the limits then let requests through (see `skipOnError` below): a lost counter store
+ * must not lock every resident out of logging in.
+ */
+function connectRedis(url: string, app: FastifyInstance): Redis {
+  const redis = new Redis(url, {
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    connectTimeout: 2000,
+    retryStrategy: (times) => Math.min(times * 200, 2000),
+  });
+  let reported = false;
+  redis.on('error', (error) => {
+    if (!reported) app.log.error({ err: error }, 'the rate-limit store is unreachable');
+    reported = true;
+  });
+  redis.on('ready', () => {
+    if (reported) app.log.info('the rate-limit store is back');
+    reported = false;
+  });
+  return redis;
+}
+
 function fieldOf(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'body';
@@ -73,10 +110,20 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   });
 
   const database = parts.database ?? openDatabase(settings.databaseUrl);
-  if (!parts.database) app.addHook('onClose', () => database.close());
+  const redis = settings.redisUrl ? connectRedis(settings.redisUrl, app) : null;
+  const jobs = createJobQueue(settings, app.log);
+  app.decorate('jobs', jobs);
+  // Running requests have finished when this runs; then the running jobs, then the connections.
+  app.addHook('onClose', async () => {
+    await jobs.stop(settings.shutdownTimeoutSeconds * 1000);
+    if (redis) await redis.quit().catch(() => redis.disconnect());
+    if (!parts.database) await database.close();
+  });
 
   const services: Services = {
     settings,
+    db: database.db,
+    jobs,
     repos: createRepositories(database.db),
     mailer:
       parts.mailer ??
@@ -84,11 +131,28 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     pusher:
       parts.pusher ??
       createPusher(
-        { firebaseCredentials: settings.firebaseCredentials, outbox: settings.pushOutbox },
+        {
+          firebaseCredentials: settings.firebaseCredentials,
+          outbox: settings.pushOutbox,
+          fcmUrl: settings.fcmUrl,
+        },
         (error) => app.log.error({ err: error }, 'a push message failed'),
       ),
     verifyGoogle: parts.verifyGoogle ?? googleVerifier(settings.googleJwksUrl, settings.googleClientIds),
   };
+  await jobs.start({
+    'announce-poll': (data) =>
+      runAnnouncement(
+        {
+          repos: services.repos,
+          pusher: services.pusher,
+          concurrency: settings.pushConcurrency,
+          onError: (error) => app.log.error({ err: error }, 'a push message failed'),
+        },
+        data,
+      ),
+    'export-results': (data) => runExport(services, data),
+  });
 
   // The app sends "content-type: application/json" on every request, also on
   // a DELETE without a body; an empty body is therefore no body, not bad JSON.
@@ -139,7 +203,12 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     });
   }
   await app.register(compress);
-  await app.register(rateLimit, { global: false });
+  // Every budget made with `app.createRateLimit` counts in this one store: Redis when
+  // configured, so that all instances share each budget; this process's memory otherwise.
+  await app.register(rateLimit, {
+    global: false,
+    ...(redis ? { redis, nameSpace: 'civora:rate-limit:', skipOnError: true } : {}),
+  });
   if (settings.webRoot) {
     await app.register(fastifyStatic, { root: settings.webRoot, wildcard: true });
   }
@@ -155,6 +224,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   // Then our own routes: the signed-out ones, then everything behind a token.
   app.decorateRequest('user', null);
   app.decorateRequest('token', null);
+  healthRoutes(app, { db: database.db, jobs, redis });
   await app.register(async (open) => sessionRoutes(open, services));
   await app.register(async (open) => webSettingsRoutes(open, settings.web));
   await app.register(async (guarded) => {

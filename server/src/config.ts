@@ -3,6 +3,9 @@ import { loadWebSettings, type WebSettings } from './routes/web-settings.ts';
 
 export type ResidencyPolicy = 'open' | 'verified';
 
+/** Where background jobs run: in this process (embedded default) or in pg-boss's tables on PostgreSQL. */
+export type JobQueueKind = 'in-process' | 'pg-boss';
+
 export interface Settings {
   port: number;
   host: string;
@@ -16,6 +19,8 @@ export interface Settings {
   mailOutbox: string;
   firebaseCredentials: string | null;
   pushOutbox: string;
+  /** Firebase Cloud Messaging's origin; another only for a stand-in in tests. */
+  fcmUrl: string;
   googleClientIds: string[];
   googleJwksUrl: string;
   residencyPolicy: ResidencyPolicy;
@@ -24,6 +29,22 @@ export interface Settings {
   demoPassword: string | null;
   /** The outside services' addresses handed to the web app at its start. */
   web: WebSettings;
+  /** Shared rate-limit counters; without it each process counts alone. */
+  redisUrl: string | null;
+  jobQueue: JobQueueKind;
+  /** PostgreSQL schema of pg-boss's tables. */
+  jobSchema: string;
+  /** Jobs one process runs at the same time. */
+  jobConcurrency: number;
+  jobRetryLimit: number;
+  /** First delay before a failed job runs again; it doubles on each try, up to ten minutes. */
+  jobRetryDelaySeconds: number;
+  /** A job whose process stopped reporting for this long is handed to another one. */
+  jobHeartbeatSeconds: number;
+  /** Push messages in flight at once per announcement. */
+  pushConcurrency: number;
+  /** How long a stop waits for running requests and jobs. */
+  shutdownTimeoutSeconds: number;
 }
 
 export class SettingsError extends Error {}
@@ -74,18 +95,49 @@ function databaseUrl(raw: string, cwd: string): string {
   throw new SettingsError('DATABASE_URL must start with sqlite: or postgres://');
 }
 
+function jobQueue(env: Env, url: string): JobQueueKind {
+  const raw = text(env, 'JOB_QUEUE') ?? 'auto';
+  const onPostgres = !url.startsWith('sqlite:');
+  if (raw === 'auto') return onPostgres ? 'pg-boss' : 'in-process';
+  if (raw === 'in-process') return raw;
+  if (raw === 'pg-boss') {
+    if (!onPostgres) throw new SettingsError('JOB_QUEUE=pg-boss must go with a postgres:// DATABASE_URL');
+    return raw;
+  }
+  throw new SettingsError(`JOB_QUEUE must be "auto", "in-process" or "pg-boss", got "${raw}"`);
+}
+
+function redisUrl(env: Env): string | null {
+  const raw = text(env, 'REDIS_URL');
+  if (raw !== null && !/^rediss?:\/\//.test(raw)) {
+    throw new SettingsError('REDIS_URL must start with redis:// or rediss://');
+  }
+  return raw;
+}
+
+function schemaName(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(raw)) {
+    throw new SettingsError(`${name} must be a lower-case SQL name, got "${raw}"`);
+  }
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const residencyPolicy = text(env, 'RESIDENCY_POLICY') ?? 'open';
   if (residencyPolicy !== 'open' && residencyPolicy !== 'verified') {
     throw new SettingsError(`RESIDENCY_POLICY must be "open" or "verified", got "${residencyPolicy}"`);
   }
   const webRoot = text(env, 'WEB_ROOT');
+  const database = databaseUrl(text(env, 'DATABASE_URL') ?? 'sqlite:./data/civora.db', cwd);
+  const heartbeat = positiveInteger(env, 'JOB_HEARTBEAT_SECONDS', 30, 3600);
+  if (heartbeat < 10) throw new SettingsError('JOB_HEARTBEAT_SECONDS must be at least 10');
   const firebaseCredentials = text(env, 'FIREBASE_CREDENTIALS');
   return {
     // 0: any free port, told in the start-up log line (tests that run side by side use it).
     port: text(env, 'PORT') === '0' ? 0 : positiveInteger(env, 'PORT', 8080, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    databaseUrl: databaseUrl(text(env, 'DATABASE_URL') ?? 'sqlite:./data/civora.db', cwd),
+    databaseUrl: database,
     webRoot: webRoot === null ? null : path(webRoot, cwd),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     trustProxy: flag(env, 'TRUST_PROXY'),
@@ -95,6 +147,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     mailOutbox: path(text(env, 'MAIL_OUTBOX') ?? './data/outbox', cwd),
     firebaseCredentials: firebaseCredentials === null ? null : path(firebaseCredentials, cwd),
     pushOutbox: path(text(env, 'PUSH_OUTBOX') ?? './data/push-outbox', cwd),
+    fcmUrl: text(env, 'FCM_URL') ?? 'https://fcm.googleapis.com',
     googleClientIds: list(env, 'GOOGLE_CLIENT_IDS'),
     googleJwksUrl: text(env, 'GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
     residencyPolicy,
@@ -102,5 +155,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     authRateLimitPerClient: positiveInteger(env, 'AUTH_RATE_LIMIT_PER_CLIENT', 120, 1_000_000),
     demoPassword: text(env, 'DEMO_PASSWORD'),
     web: loadWebSettings(env),
+    redisUrl: redisUrl(env),
+    jobQueue: jobQueue(env, database),
+    jobSchema: schemaName(env, 'JOB_SCHEMA', 'pgboss'),
+    jobConcurrency: positiveInteger(env, 'JOB_CONCURRENCY', 4, 100),
+    jobRetryLimit: positiveInteger(env, 'JOB_RETRY_LIMIT', 6, 100),
+    jobRetryDelaySeconds: positiveInteger(env, 'JOB_RETRY_DELAY_SECONDS', 10, 3600),
+    jobHeartbeatSeconds: heartbeat,
+    pushConcurrency: positiveInteger(env, 'PUSH_CONCURRENCY', 16, 1000),
+    shutdownTimeoutSeconds: positiveInteger(env, 'SHUTDOWN_TIMEOUT_SECONDS', 25, 3600),
   };
 }

@@ -113,6 +113,7 @@ for (const kind of databaseTargets()) {
         body: {},
       });
       assert.equal(notified.status, 200);
+      await server.jobsSettled();
       assert.deepEqual(
         (await server.pushLines()).map((line) => ({
           token: line.token,
@@ -183,6 +184,7 @@ for (const kind of databaseTargets()) {
         body: { emails: ['clerk@example.org'] },
       });
       assert.equal(exported.status, 200);
+      await server.jobsSettled();
       assert.equal((await server.mails()).length, 2);
 
       const closed = await request('PATCH', `/poll/${pollId}/`, {
@@ -280,12 +282,13 @@ for (const kind of databaseTargets()) {
     before(async () => {
       server = await startServer(
         kind,
-        { logLevel: 'info' },
+        { logLevel: 'info', jobRetryLimit: 1 },
         {
           logStream: { write: (line: string) => void lines.push(line) },
           pusher: {
             send: () => Promise.reject(new Error('connection refused by push.internal:5228 secret=abc')),
           },
+          verifyGoogle: () => Promise.reject(new Error('connection refused by keys.internal:443')),
         },
       );
     });
@@ -296,16 +299,24 @@ for (const kind of databaseTargets()) {
       await server.makeOfficial(official.email);
       const citizen = await server.signUp({ firebase_device_id: 'device-token-1' });
       assert.ok(citizen.token);
-      const { pollId } = await createPollWithQuestions(server, official.token);
-      const answer = await server.request('POST', `/poll/${pollId}/begin_notifications/`, {
-        token: official.token,
-        body: {},
+      const answer = await server.request('POST', '/user/login/', {
+        body: { email: citizen.email, google_id_token: 'header.payload.signature' },
       });
       assert.equal(answer.status, 500);
       assert.deepEqual(Object.keys(answer.body).sort(), ['error', 'message']);
-      assert.ok(!JSON.stringify(answer.body).includes('push.internal'));
+      assert.ok(!JSON.stringify(answer.body).includes('keys.internal'));
+
+      // A fault in a job has no request to answer; it is logged.
+      const { pollId } = await createPollWithQuestions(server, official.token);
+      const notified = await server.request('POST', `/poll/${pollId}/begin_notifications/`, {
+        token: official.token,
+        body: {},
+      });
+      assert.equal(notified.status, 200);
+      await server.jobsSettled();
       const log = lines.join('');
-      assert.ok(log.includes('push.internal'), 'the fault itself is logged');
+      assert.ok(log.includes('keys.internal'), 'the fault itself is logged');
+      assert.ok(log.includes('push.internal'), "the job's fault is logged");
       for (const secret of [official.token, citizen.token, 'hunter2-hunter2']) {
         assert.ok(!log.includes(secret), 'a secret reached the log');
       }

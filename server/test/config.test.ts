@@ -33,12 +33,36 @@ describe('settings from the environment', () => {
     assert.equal(loadSettings({ PORT: '0' }, '/x').port, 0);
   });
 
+  it('runs jobs in process on SQLite and in pg-boss on PostgreSQL, with no shared store unless given', () => {
+    assert.deepEqual(
+      [loadSettings({}, '/x').jobQueue, loadSettings({}, '/x').redisUrl],
+      ['in-process', null],
+    );
+    const scaled = loadSettings(
+      { DATABASE_URL: 'postgres://u@h/db', REDIS_URL: 'redis://cache:6379/0' },
+      '/x',
+    );
+    assert.deepEqual(
+      [scaled.jobQueue, scaled.jobSchema, scaled.redisUrl],
+      ['pg-boss', 'pgboss', 'redis://cache:6379/0'],
+    );
+    assert.equal(
+      loadSettings({ DATABASE_URL: 'postgres://u@h/db', JOB_QUEUE: 'in-process' }, '/x').jobQueue,
+      'in-process',
+    );
+  });
+
   const INVALID: [string, Record<string, string>][] = [
     ['a port that is not a number', { PORT: 'eighty' }],
     ['a port out of range', { PORT: '70000' }],
     ['an unknown residency policy', { RESIDENCY_POLICY: 'strict' }],
     ['an unknown database scheme', { DATABASE_URL: 'mysql://x' }],
     ['a rate limit of zero', { AUTH_RATE_LIMIT_PER_CLIENT: '0' }],
+    ['pg-boss on SQLite', { JOB_QUEUE: 'pg-boss' }],
+    ['an unknown job queue', { JOB_QUEUE: 'redis' }],
+    ['a Redis URL of another scheme', { REDIS_URL: 'http://cache:6379' }],
+    ['a heartbeat below what pg-boss takes', { JOB_HEARTBEAT_SECONDS: '5' }],
+    ['a job schema that is not a plain SQL name', { JOB_SCHEMA: 'jobs; drop table users' }],
   ];
   for (const [name, env] of INVALID) {
     it(`refuses to start with ${name}`, () => {

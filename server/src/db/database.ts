@@ -41,6 +41,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
       max: 10,
       ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
     });
+    // An idle connection the server drops (a restart, a failover) is reported here; unheard,
+    // the error would end the process. The pool opens a new connection on the next query.
+    pool.on('error', () => {});
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialect = 'postgres';
   }

@@ -145,6 +145,19 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         `.execute(db);
       },
     },
+    '2026-12-24-05-poll-deliveries': {
+      // Which devices an announcement has reached (or is reaching): the job that sends it
+      // claims each device here first, so a retry or a second instance never sends twice.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('poll_deliveries')
+          .addColumn('poll_id', 'integer', (col) => col.notNull().references('polls.id').onDelete('cascade'))
+          .addColumn('device_token', 'text', (col) => col.notNull())
+          .addColumn('claimed_at', 'text', (col) => col.notNull())
+          .addPrimaryKeyConstraint('poll_deliveries_pk', ['poll_id', 'device_token'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -144,7 +144,7 @@ export class PollRepository {
 
   /**
    * Takes the one right to announce a published poll; false when it is a draft or has been
-   * announced already. `releaseNotification` gives the right back after a failed sending.
+   * announced already. The right is never given back: failed messages are retried by the job.
    */
   async claimNotification(id: number): Promise<boolean> {
     const result = await this.db
@@ -155,10 +155,6 @@ export class PollRepository {
       .where('notified_at', 'is', null)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
-  }
-
-  async releaseNotification(id: number): Promise<void> {
-    await this.db.updateTable('polls').set({ notified_at: null }).where('id', '=', id).execute();
   }
 
   async close(id: number): Promise<void> {

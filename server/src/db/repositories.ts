@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { DeliveryRepository } from './deliveries.ts';
 import { PollRepository } from './polls.ts';
 import { QuestionRepository } from './questions.ts';
 import { ResponseRepository } from './responses.ts';
@@ -11,6 +12,7 @@ export interface Repositories {
   polls: PollRepository;
   questions: QuestionRepository;
   responses: ResponseRepository;
+  deliveries: DeliveryRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -20,5 +22,6 @@ export function createRepositories(db: Db): Repositories {
     polls: new PollRepository(db),
     questions: new QuestionRepository(db),
     responses: new ResponseRepository(db),
+    deliveries: new DeliveryRepository(db),
   };
 }

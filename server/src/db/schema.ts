@@ -76,6 +76,12 @@ export interface ResponseTable {
   created_at: string;
 }
 
+export interface PollDeliveryTable {
+  poll_id: number;
+  device_token: string;
+  claimed_at: string;
+}
+
 export interface Database {
   towns: TownTable;
   users: UserTable;
@@ -83,6 +89,7 @@ export interface Database {
   polls: PollTable;
   questions: QuestionTable;
   responses: ResponseTable;
+  poll_deliveries: PollDeliveryTable;
 }
 
 export type Town = Selectable<TownTable>;

@@ -9,23 +9,28 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+/**
+ * What became of one message: handed over; refused for good because the device's token is no
+ * longer registered (the token should be forgotten); or failed in a way worth trying again.
+ */
+export type PushOutcome = 'sent' | 'unregistered' | 'failed';
+
 export interface Pusher {
-  /** Answers how many messages were handed over; a device that refuses one does not stop the rest. */
-  send(messages: PushMessage[]): Promise<number>;
+  send(message: PushMessage): Promise<PushOutcome>;
 }
 
 export const PUSH_OUTBOX_FILE = 'messages.jsonl';
 
 function outboxPusher(outbox: string): Pusher {
   return {
-    async send(messages) {
-      if (messages.length === 0) return 0;
+    async send(message) {
       await mkdir(outbox, { recursive: true });
-      const lines = messages
-        .map((message) => JSON.stringify({ at: new Date().toISOString(), ...message }))
-        .join('\n');
-      await appendFile(join(outbox, PUSH_OUTBOX_FILE), `${lines}\n`);
-      return messages.length;
+      // One short appended line per message: several processes may share the file.
+      await appendFile(
+        join(outbox, PUSH_OUTBOX_FILE),
+        `${JSON.stringify({ at: new Date().toISOString(), ...message })}\n`,
+      );
+      return 'sent';
     },
   };
 }
@@ -37,8 +42,25 @@ interface ServiceAccount {
   token_uri?: string;
 }
 
+/**
+ * Reads Firebase's answer to one message. A token the service no longer knows (404, or the
+ * UNREGISTERED code) is gone for good; throttling and server faults pass and are worth a retry;
+ * any other refusal would be refused again, so it is not retried.
+ */
+export async function firebaseOutcome(response: Response): Promise<PushOutcome | 'refused'> {
+  if (response.ok) return 'sent';
+  const body = await response.text().catch(() => '');
+  if (response.status === 404 || body.includes('UNREGISTERED')) return 'unregistered';
+  if (response.status === 429 || response.status >= 500) return 'failed';
+  return 'refused';
+}
+
 /** Firebase Cloud Messaging over its HTTP v1 API, authorised with the service account's own signed JWT. */
-function firebasePusher(credentialsPath: string, onError: (error: unknown) => void): Pusher {
+function firebasePusher(
+  credentialsPath: string,
+  onError: (error: unknown) => void,
+  fcmUrl = 'https://fcm.googleapis.com',
+): Pusher {
   let account: Promise<ServiceAccount> | null = null;
   let cached: { token: string; expires: number } | null = null;
 
@@ -65,41 +87,47 @@ function firebasePusher(credentialsPath: string, onError: (error: unknown) => vo
     return body.access_token;
   }
 
+  // Messages go out several at a time; they share one token request.
+  let refreshing: Promise<string> | null = null;
+  function sharedAccessToken(): Promise<string> {
+    refreshing ??= accessToken().finally(() => (refreshing = null));
+    return refreshing;
+  }
+
   return {
-    async send(messages) {
-      if (messages.length === 0) return 0;
-      const token = await accessToken();
-      const { project_id } = await (account as Promise<ServiceAccount>);
-      let sent = 0;
-      for (const message of messages) {
-        try {
-          const response = await fetch(`https://fcm.googleapis.com/v1/projects/${project_id}/messages:send`, {
-            method: 'POST',
-            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-            body: JSON.stringify({
-              message: {
-                token: message.token,
-                notification: { title: message.title, body: message.body },
-                data: message.data,
-              },
-            }),
-          });
-          if (response.ok) sent += 1;
-          else onError(new Error(`Firebase refused a message with status ${response.status}`));
-        } catch (error) {
-          onError(error);
-        }
+    async send(message) {
+      try {
+        const token = await sharedAccessToken();
+        const { project_id } = await (account as Promise<ServiceAccount>);
+        const response = await fetch(`${fcmUrl}/v1/projects/${project_id}/messages:send`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            message: {
+              token: message.token,
+              notification: { title: message.title, body: message.body },
+              data: message.data,
+            },
+          }),
+        });
+        const outcome = await firebaseOutcome(response);
+        if (outcome === 'sent' || outcome === 'unregistered') return outcome;
+        onError(new Error(`Firebase refused a message with status ${response.status}`));
+        // A refusal that would recur counts as done, so that it does not hold up the retries.
+        return outcome === 'refused' ? 'sent' : 'failed';
+      } catch (error) {
+        onError(error);
+        return 'failed';
       }
-      return sent;
     },
   };
 }
 
 export function createPusher(
-  options: { firebaseCredentials: string | null; outbox: string },
+  options: { firebaseCredentials: string | null; outbox: string; fcmUrl?: string },
   onError: (error: unknown) => void,
 ): Pusher {
   return options.firebaseCredentials
-    ? firebasePusher(options.firebaseCredentials, onError)
+    ? firebasePusher(options.firebaseCredentials, onError, options.fcmUrl)
     : outboxPusher(options.outbox);
 }

@@ -1,29 +1,20 @@
+import { createRepositories } from '../db/repositories.ts';
 import type { Poll } from '../db/schema.ts';
 import type { Services } from './services.ts';
 
 /**
- * Tells the citizens of the town who have a device about a published poll, once per poll:
- * whichever comes first, the poll's last question or the official's request, announces it,
- * and the other sends nothing. Answers how many messages were handed over.
+ * Starts telling the citizens of the town about a published poll, once per poll: whichever
+ * comes first, the poll's last question or the official's request, takes the poll's one right to
+ * be announced and queues the job in the same transaction; the other, and any later request,
+ * finds the right taken and queues nothing. Answers whether this call queued it.
  */
 export async function announcePoll(
-  { repos, pusher }: Pick<Services, 'repos' | 'pusher'>,
-  poll: Pick<Poll, 'id' | 'town_id' | 'name'>,
-): Promise<number> {
-  if (!(await repos.polls.claimNotification(poll.id))) return 0;
-  try {
-    const devices = await repos.users.deviceIdsOfCitizens(poll.town_id);
-    return await pusher.send(
-      devices.map((token) => ({
-        token,
-        title: 'New poll in your town',
-        body: poll.name,
-        data: { poll_id: String(poll.id) },
-      })),
-    );
-  } catch (error) {
-    // The pushers fail as a whole only before the first message, so nobody has been told yet.
-    await repos.polls.releaseNotification(poll.id);
-    throw error;
-  }
+  { db, jobs }: Pick<Services, 'db' | 'jobs'>,
+  poll: Pick<Poll, 'id'>,
+): Promise<boolean> {
+  return jobs.transaction(db, async (trx, enqueue) => {
+    if (!(await createRepositories(trx).polls.claimNotification(poll.id))) return false;
+    enqueue('announce-poll', { poll_id: poll.id });
+    return true;
+  });
 }

@@ -9,19 +9,20 @@ import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth/hook.ts';
 import { isDraft } from '../db/polls.ts';
 import { countDemographics } from '../demographics.ts';
-import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
 import { announcePoll } from './announcements.ts';
 import { isOfficial, pollAdministeredBy, requireOfficial } from './access.ts';
-import { resultsCsv } from './export.ts';
 import {
   arrayOf,
   closePollBody,
   createPollBody,
   demographicsAnswer,
   emptyBody,
+  exportAnswer,
   exportBody,
   idParams,
   pollAnswer,
+  queuedAnswer,
 } from './schemas.ts';
 import type { Services } from './services.ts';
 
@@ -55,7 +56,7 @@ function checkPollTexts(body: CreatePollBody): void {
 }
 
 export function pollRoutes(app: FastifyInstance, services: Services): void {
-  const { repos, mailer } = services;
+  const { repos } = services;
 
   // Officials also see their town's drafts, so that they can finish or delete them.
   app.get('/poll/', { schema: { response: { 200: arrayOf(pollAnswer) } } }, async (request) => {
@@ -98,9 +99,10 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
     return {};
   });
 
+  // The messages go out in a job; the answer says only whether this request started it.
   app.post<IdParams>(
     '/poll/:id/begin_notifications/',
-    { schema: { params: idParams, body: emptyBody } },
+    { schema: { params: idParams, body: emptyBody, response: { 200: queuedAnswer } } },
     async (request) => {
       const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
       if (isDraft(poll)) {
@@ -109,7 +111,7 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
           `The poll does not have all of its ${poll.num_questions} questions yet`,
         );
       }
-      return { sent: await announcePoll(services, poll) };
+      return { queued: await announcePoll(services, poll) };
     },
   );
 
@@ -122,37 +124,25 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
+  // One job per address, so that no recipient learns who else got the results and a retry
+  // mails nobody twice.
   app.post<IdParams & { Body: { emails: string[] } }>(
     '/poll/:id/export_results/',
-    { schema: { params: idParams, body: exportBody } },
+    { schema: { params: idParams, body: exportBody, response: { 200: exportAnswer } } },
     async (request) => {
       const user = caller(request);
       const poll = await pollAdministeredBy(repos, user, Number(request.params.id));
       const official = await repos.users.findWithTown(user.id);
       if (!official) throw notFound('user');
-      const csv = resultsCsv(await repos.polls.rawResults(poll.id));
       const recipients = new Map<string, string>();
       for (const address of [official.email, ...request.body.emails]) {
         recipients.set(address.trim().toLowerCase(), address.trim());
       }
-      const filename = `poll-${poll.id}-results.csv`;
-      try {
-        // One message per address, so that no recipient learns who else got the results.
+      await services.jobs.transaction(services.db, async (_trx, enqueue) => {
         for (const to of recipients.values()) {
-          await mailer.send({
-            to,
-            subject: `Civora results: ${poll.name}`,
-            text: `${official.first_name ?? 'A town official'} of ${official.town_name} sent you the raw results of the poll "${poll.name}".\n\nThe attached CSV holds one row per respondent and question. Respondents are numbered and described only by age bracket, gender and income bracket.\n`,
-            attachments: [{ filename, content: csv, contentType: 'text/csv; charset=utf-8' }],
-          });
+          enqueue('export-results', { poll_id: poll.id, official_id: official.id, to });
         }
-      } catch (error) {
-        request.log.error({ err: error }, 'sending the results e-mail failed');
-        throw new HttpError(502, {
-          error: 'mail_failed',
-          message: 'The e-mail could not be sent; try again later',
-        });
-      }
+      });
       return { sent_to: recipients.size };
     },
   );

@@ -151,8 +151,8 @@ export function questionRoutes(app: FastifyInstance, services: Services): void {
           await announcePoll(services, poll);
         } catch (error) {
           // The question is stored and the poll published; the official's own request to
-          // announce it, which follows, tries again.
-          request.log.error({ err: error }, 'announcing the poll failed');
+          // announce it, which follows, queues it instead.
+          request.log.error({ err: error }, 'queueing the poll announcement failed');
         }
       }
       return reply.status(held ? 200 : 201).send(stored);

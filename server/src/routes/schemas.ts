@@ -237,3 +237,21 @@ export const loginAnswer = object({ token: { type: 'string' }, user_id: { type: 
 ]);
 export const idAnswer = object({ id: { type: 'integer' } }, ['id']);
 export const arrayOf = (items: unknown) => ({ type: 'array', items });
+
+/** Whether this request queued the poll's announcement (false: it was queued before). */
+export const queuedAnswer = object({ queued: { type: 'boolean' } }, ['queued']);
+/** How many addresses the results will be mailed to, one message each. */
+export const exportAnswer = object({ sent_to: { type: 'integer' } }, ['sent_to']);
+export const healthAnswer = object({ status: { type: 'string', enum: ['ok'] } }, ['status']);
+const check = { type: 'string', enum: ['ok', 'failing', 'not configured'] } as const;
+export const readinessAnswer = object(
+  {
+    status: { type: 'string', enum: ['ready', 'not ready'] },
+    checks: object({ database: check, rate_limit_store: check, job_queue: check }, [
+      'database',
+      'rate_limit_store',
+      'job_queue',
+    ]),
+  },
+  ['status', 'checks'],
+);

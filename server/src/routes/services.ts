@@ -1,14 +1,19 @@
 import type { GoogleVerifier } from '../auth/google.ts';
 import type { Settings } from '../config.ts';
+import type { Db } from '../db/database.ts';
 import type { Repositories } from '../db/repositories.ts';
+import type { JobQueue } from '../jobs/JobQueue.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { Pusher } from '../push/pusher.ts';
 
 /** What the routes may use; handed to each route group when it is registered. */
 export interface Services {
   settings: Settings;
+  /** For transactions that span repositories and the job queue; other SQL goes through `repos`. */
+  db: Db;
   repos: Repositories;
   mailer: Mailer;
   pusher: Pusher;
+  jobs: JobQueue;
   verifyGoogle: GoogleVerifier;
 }

@@ -38,6 +38,8 @@ export async function freshDatabase(
     drop: async () => {
       const cleaner = new pg.Client({ connectionString: url });
       await cleaner.connect();
+      // The job queue's tables, when a server made them, live beside the run's own.
+      await cleaner.query(`drop schema if exists ${schema}_jobs cascade`);
       await cleaner.query(`drop schema ${schema} cascade`);
       await cleaner.end();
     },
@@ -65,6 +67,8 @@ export interface TestServer {
   /** Signs a user up and logs them in; answers the token and id. */
   signUp(account?: Partial<SignUp>): Promise<{ token: string; id: number; email: string }>;
   makeOfficial(email: string): Promise<void>;
+  /** Waits until every job queued so far has run (or has given up). */
+  jobsSettled(): Promise<void>;
   mails(): Promise<string[]>;
   pushLines(): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
@@ -90,7 +94,7 @@ export async function startServer(
   parts: Omit<ServerParts, 'database'> = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'civora-test-'));
-  const { database, drop } = await freshDatabase(kind, dir);
+  const { database, drop, schema } = await freshDatabase(kind, dir);
   await database.migrate();
   const settings: Settings = {
     ...loadSettings({}, dir),
@@ -99,6 +103,14 @@ export async function startServer(
     pushOutbox: join(dir, 'push'),
     authRateLimitPerAddress: 1000,
     authRateLimitPerClient: 1000,
+    // On PostgreSQL the jobs go through pg-boss, as in production, in the run's own schema.
+    ...(kind === 'postgres'
+      ? { databaseUrl: process.env.TEST_DATABASE_URL as string, jobQueue: 'pg-boss' as const }
+      : {}),
+    jobSchema: schema ? `${schema}_jobs` : 'pgboss',
+    jobHeartbeatSeconds: 10,
+    jobRetryDelaySeconds: kind === 'sqlite' ? 0.05 : 1,
+    shutdownTimeoutSeconds: 5,
     ...overrides,
   };
   const app = await buildServer(settings, { ...parts, database });
@@ -162,6 +174,7 @@ export async function startServer(
     async makeOfficial(email) {
       await repos.users.setOfficial(email, true);
     },
+    jobsSettled: () => app.jobs.settled(),
     async mails() {
       const files = await readdir(settings.mailOutbox).catch(() => []);
       return Promise.all(files.sort().map((file) => readFile(join(settings.mailOutbox, file), 'utf8')));

@@ -56,7 +56,8 @@ for (const kind of databaseTargets()) {
         token: official.token,
         body: {},
       });
-      assert.equal(answer.status, 200);
+      assert.deepEqual([answer.status, answer.body], [200, { queued: false }]);
+      await server.jobsSettled();
       const lines = await server.pushLines();
       assert.deepEqual(lines.map((line) => line.token).sort(), ['dev-1', 'dev-2']);
       assert.ok(lines.every((line) => line.body === PARK_POLL_NAME));
@@ -77,7 +78,8 @@ for (const kind of databaseTargets()) {
         token: official.token,
         body: { emails: ['clerk@example.org', official.email.toUpperCase()] },
       });
-      assert.equal(answer.status, 200);
+      assert.deepEqual([answer.status, answer.body], [200, { sent_to: 2 }]);
+      await server.jobsSettled();
       const mails = (await server.mails()).slice(before);
       const recipients = mails.map((mail) => /^To: (.*)$/m.exec(mail)?.[1]?.toLowerCase()).sort();
       assert.deepEqual(recipients, ['clerk@example.org', official.email.toLowerCase()].sort());
@@ -99,12 +101,14 @@ for (const kind of databaseTargets()) {
 
     it('sends nothing when one extra address is invalid', async () => {
       const { pollId } = await createPollWithQuestions(server, official.token);
+      await server.jobsSettled();
       const before = (await server.mails()).length;
       const answer = await server.request('POST', `/poll/${pollId}/export_results/`, {
         token: official.token,
         body: { emails: ['fine@example.org', 'bad address'] },
       });
       assert.equal(answer.status, 400);
+      await server.jobsSettled();
       assert.equal((await server.mails()).length, before);
     });
 

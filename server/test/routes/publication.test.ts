@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { PushMessage, Pusher } from '../../src/push/pusher.ts';
+import { RecordingPusher } from '../helpers/RecordingPusher.ts';
 import { databaseTargets, pollBody, startServer, type TestServer } from '../helpers/server.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -13,21 +13,6 @@ function openQuestion(pollId: number, questionNumber: number) {
     poll: pollId,
     citizens_can_view_responses: false,
   };
-}
-
-/** Hands messages to the test; fails the sendings it is told to fail. */
-class RecordingPusher implements Pusher {
-  readonly sent: PushMessage[] = [];
-  failuresLeft = 0;
-
-  async send(messages: PushMessage[]): Promise<number> {
-    if (this.failuresLeft > 0) {
-      this.failuresLeft -= 1;
-      throw new Error('the push service is down');
-    }
-    this.sent.push(...messages);
-    return messages.length;
-  }
 }
 
 for (const kind of databaseTargets()) {
@@ -106,6 +91,7 @@ for (const kind of databaseTargets()) {
       });
       assert.equal(last.status, 201);
 
+      await server.jobsSettled();
       assert.deepEqual(
         pusher.sent.slice(before).map((message) => [message.token, message.data.poll_id]),
         [['dev-citizen', String(pollId)]],
@@ -127,11 +113,12 @@ for (const kind of databaseTargets()) {
         token: official,
         body: {},
       });
-      assert.deepEqual([notify.status, notify.body.sent], [200, 0]);
+      assert.deepEqual([notify.status, notify.body], [200, { queued: false }]);
+      await server.jobsSettled();
       assert.equal(pusher.sent.length, before + 1);
     });
 
-    it('announces on request when the sending at publication failed', async () => {
+    it('retries the messages that failed, without telling anyone twice', async () => {
       const before = pusher.sent.length;
       const { pollId } = await draftWithOneOfTwo();
       pusher.failuresLeft = 1;
@@ -139,15 +126,16 @@ for (const kind of databaseTargets()) {
         token: official,
         body: openQuestion(pollId, 1),
       });
-      assert.equal(last.status, 201, 'the question is stored though nobody could be told');
+      assert.equal(last.status, 201, 'the question is stored though nobody could be told yet');
       assert.equal((await listed(citizen, pollId))?.status, 'OPEN');
-      assert.equal(pusher.sent.length, before);
 
       const notify = await server.request('POST', `/poll/${pollId}/begin_notifications/`, {
         token: official,
         body: {},
       });
-      assert.deepEqual([notify.status, notify.body.sent], [200, 1]);
+      assert.deepEqual([notify.status, notify.body], [200, { queued: false }]);
+      await server.jobsSettled();
+      assert.equal(pusher.failuresLeft, 0, 'the first try failed');
       assert.deepEqual(
         pusher.sent.slice(before).map((message) => message.token),
         ['dev-citizen'],

@@ -290,9 +290,11 @@ for (const kind of databaseTargets()) {
 
     for (const { text, address } of EMAIL_CASES) {
       it(`${address ? 'mails' : 'refuses'} ${JSON.stringify(text.slice(0, 40))}`, async () => {
+        await server.jobsSettled();
         const before = (await server.mails()).length;
         const answer = await exportTo(['first@example.org', text]);
         assert.equal(answer.status, address ? 200 : 400, JSON.stringify(answer.body));
+        await server.jobsSettled();
         if (address) {
           const sentTo = (await server.mails())
             .slice(before)
