@@ -64,6 +64,9 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
       redact: { paths: REDACTED, censor: '[redacted]' },
       ...(parts.logStream ? { stream: parts.logStream } : {}),
     },
+    // Two lines for every request cost more than some requests; one line at debug instead
+    // (see below), and faults are logged where they are handled.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -116,6 +119,20 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'internal_error', message: 'Something went wrong on our side' });
+  });
+
+  const perRequestLines = ['debug', 'trace'].includes(settings.logLevel);
+  app.addHook('onResponse', async (request, reply) => {
+    if (!perRequestLines) return;
+    request.log.debug(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
   });
 
   // Outside plugins first.

@@ -145,6 +145,105 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         `.execute(db);
       },
     },
+
+    // The poll list shows every poll's number of respondents; counting them on every read
+    // grows with the answers. The count is kept beside the poll instead, by the database
+    // itself on every insert and delete of an answer, whoever makes them.
+    '2026-12-24-01-poll-respondent-count': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('polls')
+          .addColumn('respondent_count', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await sql`
+          update polls set respondent_count =
+            (select count(distinct user_id) from responses where responses.poll_id = polls.id)
+        `.execute(db);
+        if (dialect === 'sqlite') {
+          // SQLite runs one write at a time, so the check and the count cannot interleave.
+          await sql`
+            create trigger responses_count_respondent after insert on responses
+            when not exists (select 1 from responses r
+              where r.poll_id = new.poll_id and r.user_id = new.user_id and r.id <> new.id)
+            begin
+              update polls set respondent_count = respondent_count + 1 where id = new.poll_id;
+            end
+          `.execute(db);
+          await sql`
+            create trigger responses_uncount_respondent after delete on responses
+            when not exists (select 1 from responses r
+              where r.poll_id = old.poll_id and r.user_id = old.user_id)
+            begin
+              update polls set respondent_count = respondent_count - 1 where id = old.poll_id;
+            end
+          `.execute(db);
+          return;
+        }
+        // Two first answers of one person may be stored at once, each unable to see the
+        // other. The poll's row lock puts them in order, and the check is made again once
+        // it is held: each statement of the function sees what was committed before it began.
+        await sql`
+          create function responses_count_respondent() returns trigger language plpgsql as $$
+          begin
+            if exists (select 1 from responses r
+                where r.poll_id = new.poll_id and r.user_id = new.user_id and r.id <> new.id) then
+              return null;
+            end if;
+            perform 1 from polls where id = new.poll_id for update;
+            if not exists (select 1 from responses r
+                where r.poll_id = new.poll_id and r.user_id = new.user_id and r.id <> new.id) then
+              update polls set respondent_count = respondent_count + 1 where id = new.poll_id;
+            end if;
+            return null;
+          end
+          $$
+        `.execute(db);
+        await sql`
+          create function responses_uncount_respondent() returns trigger language plpgsql as $$
+          begin
+            perform 1 from polls where id = old.poll_id for update;
+            if not exists (select 1 from responses r
+                where r.poll_id = old.poll_id and r.user_id = old.user_id) then
+              update polls set respondent_count = respondent_count - 1 where id = old.poll_id;
+            end if;
+            return null;
+          end
+          $$
+        `.execute(db);
+        await sql`
+          create trigger responses_count_respondent after insert on responses
+          for each row execute function responses_count_respondent()
+        `.execute(db);
+        await sql`
+          create trigger responses_uncount_respondent after delete on responses
+          for each row execute function responses_uncount_respondent()
+        `.execute(db);
+      },
+    },
+
+    // Answers are listed in an order of their own per question, drawn at random when each is
+    // stored, so that the n-th answer to one question says nothing about the n-th of another.
+    // The index reads a question's answers in that order, page by page.
+    '2026-12-24-01-response-list-order': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('responses')
+          .addColumn('list_key', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await (
+          dialect === 'sqlite'
+            ? sql`update responses set list_key = abs(random() % 2147483648)`
+            : sql`update responses set list_key = floor(random() * 2147483648)::integer`
+        ).execute(db);
+        await db.schema
+          .createIndex('responses_question_list')
+          .on('responses')
+          .columns(['question_id', 'list_key', 'id'])
+          .execute();
+        // The new index starts with question_id, so it serves every lookup the old one did.
+        await db.schema.dropIndex('responses_question').execute();
+      },
+    },
   };
 }
 

@@ -1,13 +1,16 @@
+import { randomInt } from 'node:crypto';
 import type { Db } from './database.ts';
 import { now } from '../time.ts';
 
-export interface StoredResponse {
-  id: number;
-  question_id: number;
+/** One answer as others may read it: no identifier, nothing that ties it to its other answers. */
+export interface ListedResponse {
   value: string;
-  age: number | null;
-  gender: string | null;
+  /** Present when the respondent was asked for. */
+  age?: number | null;
+  gender?: string | null;
 }
+
+const LIST_KEY_LIMIT = 2 ** 31;
 
 export class ResponseRepository {
   constructor(private readonly db: Db) {}
@@ -21,20 +24,46 @@ export class ResponseRepository {
   }): Promise<number> {
     const row = await this.db
       .insertInto('responses')
-      .values({ ...response, created_at: now() })
+      .values({ ...response, created_at: now(), list_key: randomInt(LIST_KEY_LIMIT) })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
   }
 
-  /** One query for the whole list, with the coarse respondent details alongside. */
-  listForQuestion(questionId: number): Promise<StoredResponse[]> {
-    return this.db
-      .selectFrom('responses')
-      .innerJoin('users', 'users.id', 'responses.user_id')
-      .select(['responses.id', 'responses.question_id', 'responses.value', 'users.age', 'users.gender'])
-      .where('responses.question_id', '=', questionId)
-      .orderBy('responses.id')
-      .execute();
+  /**
+   * A question's answers in their list order (see the migrations), a page at a time: each
+   * page is one short query, so a long list never holds the database, nor the memory of all
+   * its rows at once. The respondent's age and gender come along only when asked for.
+   */
+  async *pagesForQuestion(
+    questionId: number,
+    { withRespondent = false, pageSize = 2000 } = {},
+  ): AsyncGenerator<ListedResponse[]> {
+    let after: { list_key: number; id: number } | undefined;
+    for (;;) {
+      let query = this.db
+        .selectFrom('responses')
+        .select(['responses.id', 'responses.list_key', 'responses.value'])
+        .where('responses.question_id', '=', questionId);
+      if (after) {
+        const { list_key, id } = after;
+        query = query.where((eb) =>
+          eb(eb.refTuple('responses.list_key', 'responses.id'), '>', eb.tuple(list_key, id)),
+        );
+      }
+      const page = withRespondent
+        ? await query
+            .innerJoin('users', 'users.id', 'responses.user_id')
+            .select(['users.age', 'users.gender'])
+            .orderBy('responses.list_key')
+            .orderBy('responses.id')
+            .limit(pageSize)
+            .execute()
+        : await query.orderBy('responses.list_key').orderBy('responses.id').limit(pageSize).execute();
+      if (page.length > 0) yield page;
+      if (page.length < pageSize) return;
+      const last = page[page.length - 1] as { list_key: number; id: number };
+      after = { list_key: last.list_key, id: last.id };
+    }
   }
 }
