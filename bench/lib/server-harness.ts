@@ -28,13 +28,10 @@ export async function startTarget(
 ): Promise<Target> {
   const execArgv = ['--import', 'tsx'];
   if (process.env.BENCH_PROFILE) {
-    const dir = join(context.root, 'bench', 'profiles');
+    // One profile per thread (tsx runs a loader thread too); the main thread's is the biggest.
+    const dir = join(context.root, 'bench', 'profiles', scenario);
     mkdirSync(dir, { recursive: true });
-    execArgv.push(
-      '--cpu-prof',
-      `--cpu-prof-dir=${dir}`,
-      `--cpu-prof-name=${scenario}-${Date.now()}.cpuprofile`,
-    );
+    execArgv.push('--cpu-prof', `--cpu-prof-dir=${dir}`);
   }
   const child: ChildProcess = fork(
     join(context.root, 'bench', 'lib', 'server-target.ts'),

@@ -5,9 +5,10 @@
  *
  *   node --import tsx bench/lib/server-target.ts <scenario> '<options as JSON>'
  */
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
@@ -210,6 +211,7 @@ async function answer(db: Db, rows: { pollId: number; questionId: number; userId
       user_id: row.userId,
       value: OPTIONS[(row.userId + i) % OPTIONS.length],
       created_at: created,
+      list_key: randomInt(2 ** 31),
     })),
   );
 }
@@ -273,6 +275,19 @@ function peak(): number {
   }
   return process.memoryUsage().rss;
 }
+
+// A CPU profile of what happens between the two commands only, without the seeding.
+const inspector = new Session();
+commands.set('profile-start', async () => {
+  inspector.connect();
+  await inspector.post('Profiler.enable');
+  await inspector.post('Profiler.start');
+});
+commands.set('profile-stop', async (file: string) => {
+  const { profile } = await inspector.post('Profiler.stop');
+  writeFileSync(file, JSON.stringify(profile));
+  inspector.disconnect();
+});
 
 let memoryBase = 0;
 commands.set('memory-reset', () => {

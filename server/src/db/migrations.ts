@@ -179,44 +179,55 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           `.execute(db);
           return;
         }
-        // Two first answers of one person may be stored at once, each unable to see the
-        // other. The poll's row lock puts them in order, and the check is made again once
-        // it is held: each statement of the function sees what was committed before it began.
+        // PostgreSQL runs the triggers once per statement, after all of its rows: a statement
+        // may store or remove several answers of one person. Two first answers of one person
+        // may also be stored at once, each unable to see the other: the polls' row locks put
+        // them in order (no key update, which the answers' foreign key checks do not wait
+        // for), and the counting statement, which follows the lock, sees what the other
+        // committed by then.
         await sql`
-          create function responses_count_respondent() returns trigger language plpgsql as $$
+          create function responses_count_respondents() returns trigger language plpgsql as $$
           begin
-            if exists (select 1 from responses r
-                where r.poll_id = new.poll_id and r.user_id = new.user_id and r.id <> new.id) then
+            if not exists (select 1 from added a where not exists (select 1 from responses r
+                where r.poll_id = a.poll_id and r.user_id = a.user_id
+                  and r.id not in (select id from added))) then
               return null;
             end if;
-            perform 1 from polls where id = new.poll_id for update;
-            if not exists (select 1 from responses r
-                where r.poll_id = new.poll_id and r.user_id = new.user_id and r.id <> new.id) then
-              update polls set respondent_count = respondent_count + 1 where id = new.poll_id;
-            end if;
+            perform 1 from polls where id in (select poll_id from added) order by id for no key update;
+            update polls p set respondent_count = p.respondent_count + d.n
+            from (select a.poll_id, count(distinct a.user_id) as n from added a
+                  where not exists (select 1 from responses r
+                    where r.poll_id = a.poll_id and r.user_id = a.user_id
+                      and r.id not in (select id from added))
+                  group by a.poll_id) d
+            where p.id = d.poll_id;
             return null;
           end
           $$
         `.execute(db);
         await sql`
-          create function responses_uncount_respondent() returns trigger language plpgsql as $$
+          create function responses_uncount_respondents() returns trigger language plpgsql as $$
           begin
-            perform 1 from polls where id = old.poll_id for update;
-            if not exists (select 1 from responses r
-                where r.poll_id = old.poll_id and r.user_id = old.user_id) then
-              update polls set respondent_count = respondent_count - 1 where id = old.poll_id;
-            end if;
+            perform 1 from polls where id in (select poll_id from gone) order by id for no key update;
+            update polls p set respondent_count = p.respondent_count - d.n
+            from (select g.poll_id, count(distinct g.user_id) as n from gone g
+                  where not exists (select 1 from responses r
+                    where r.poll_id = g.poll_id and r.user_id = g.user_id)
+                  group by g.poll_id) d
+            where p.id = d.poll_id;
             return null;
           end
           $$
         `.execute(db);
         await sql`
-          create trigger responses_count_respondent after insert on responses
-          for each row execute function responses_count_respondent()
+          create trigger responses_count_respondents after insert on responses
+          referencing new table as added
+          for each statement execute function responses_count_respondents()
         `.execute(db);
         await sql`
-          create trigger responses_uncount_respondent after delete on responses
-          for each row execute function responses_uncount_respondent()
+          create trigger responses_uncount_respondents after delete on responses
+          referencing old table as gone
+          for each statement execute function responses_uncount_respondents()
         `.execute(db);
       },
     },

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import type { RespondentGroup } from '../demographics.ts';
 import type { Poll } from './schema.ts';
 import { daysFrom, formatInstant, now } from '../time.ts';
 
@@ -212,14 +213,24 @@ export class PollRepository {
     return row !== undefined;
   }
 
-  /** Demographic fields of everyone who answered, once per person. */
-  respondents(pollId: number) {
+  /**
+   * Everyone who answered, once per person, counted by their demographic fields: a few
+   * hundred groups however many answered. The respondents come from the index on
+   * (poll_id, user_id) alone.
+   */
+  respondentGroups(pollId: number): Promise<RespondentGroup[]> {
     return this.db
       .selectFrom('users')
-      .select(['users.age', 'users.gender', 'users.annual_income'])
+      .select((eb) => [
+        'users.age',
+        'users.gender',
+        'users.annual_income',
+        eb.fn.countAll<number>().as('count'),
+      ])
       .where('users.id', 'in', (eb) =>
         eb.selectFrom('responses').select('responses.user_id').where('responses.poll_id', '=', pollId),
       )
+      .groupBy(['users.age', 'users.gender', 'users.annual_income'])
       .execute();
   }
 

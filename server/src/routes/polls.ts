@@ -118,7 +118,7 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
     { schema: { params: idParams, response: { 200: demographicsAnswer } } },
     async (request) => {
       const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
-      return countDemographics(await repos.polls.respondents(poll.id));
+      return countDemographics(await repos.polls.respondentGroups(poll.id));
     },
   );
 
