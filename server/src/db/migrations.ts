@@ -234,7 +234,8 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
 
     // Answers are listed in an order of their own per question, drawn at random when each is
     // stored, so that the n-th answer to one question says nothing about the n-th of another.
-    // The index reads a question's answers in that order, page by page.
+    // The index reads a question's answers in that order, page by page; the one on question_id
+    // alone stays, for the newest answer's id (see the responses route).
     '2026-12-24-01-response-list-order': {
       async up(db: Kysely<unknown>) {
         await db.schema
@@ -251,8 +252,69 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .on('responses')
           .columns(['question_id', 'list_key', 'id'])
           .execute();
-        // The new index starts with question_id, so it serves every lookup the old one did.
-        await db.schema.dropIndex('responses_question').execute();
+      },
+    },
+
+    // What a poll's results depend on besides new answers: answers taken away, and the
+    // respondents' own details. Each of those changes counts up the poll's results version,
+    // so that results kept in memory (see results-cache.ts) are known to be stale.
+    '2026-12-24-01-poll-results-version': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('polls')
+          .addColumn('results_version', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        if (dialect === 'sqlite') {
+          await sql`
+            create trigger responses_removed_results after delete on responses
+            begin
+              update polls set results_version = results_version + 1 where id = old.poll_id;
+            end
+          `.execute(db);
+          await sql`
+            create trigger users_details_results after update of age, gender, annual_income on users
+            when old.age is not new.age or old.gender is not new.gender
+              or old.annual_income is not new.annual_income
+            begin
+              update polls set results_version = results_version + 1
+              where id in (select poll_id from responses where user_id = new.id);
+            end
+          `.execute(db);
+          return;
+        }
+        await sql`
+          create function responses_removed_results() returns trigger language plpgsql as $$
+          begin
+            perform 1 from polls where id in (select poll_id from gone) order by id for no key update;
+            update polls set results_version = results_version + 1
+            where id in (select poll_id from gone);
+            return null;
+          end
+          $$
+        `.execute(db);
+        await sql`
+          create trigger responses_removed_results after delete on responses
+          referencing old table as gone
+          for each statement execute function responses_removed_results()
+        `.execute(db);
+        await sql`
+          create function users_details_results() returns trigger language plpgsql as $$
+          begin
+            perform 1 from polls where id in (select poll_id from responses where user_id = new.id)
+              order by id for no key update;
+            update polls set results_version = results_version + 1
+            where id in (select poll_id from responses where user_id = new.id);
+            return null;
+          end
+          $$
+        `.execute(db);
+        await sql`
+          create trigger users_details_results after update of age, gender, annual_income on users
+          for each row
+          when (old.age is distinct from new.age or old.gender is distinct from new.gender
+            or old.annual_income is distinct from new.annual_income)
+          execute function users_details_results()
+        `.execute(db);
       },
     },
   };

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { SqliteAdapter } from 'kysely';
 import type { Db } from './database.ts';
 import { now } from '../time.ts';
 
@@ -13,7 +14,27 @@ export interface ListedResponse {
 const LIST_KEY_LIMIT = 2 ** 31;
 
 export class ResponseRepository {
-  constructor(private readonly db: Db) {}
+  private readonly idsInCommitOrder: boolean;
+
+  constructor(private readonly db: Db) {
+    // SQLite stores one write at a time and numbers answers as it stores them, so a higher
+    // id always means a later commit; PostgreSQL hands ids out before its commits race.
+    this.idsInCommitOrder = db.getExecutor().adapter instanceof SqliteAdapter;
+  }
+
+  /**
+   * The id of a question's newest answer, where that names every answer stored so far (a
+   * new answer always comes with a higher id); undefined where it does not.
+   */
+  async newestIdOf(questionId: number): Promise<number | undefined> {
+    if (!this.idsInCommitOrder) return undefined;
+    const row = await this.db
+      .selectFrom('responses')
+      .select((eb) => eb.fn.max('id').as('newest'))
+      .where('question_id', '=', questionId)
+      .executeTakeFirst();
+    return Number(row?.newest ?? 0);
+  }
 
   /** Fails with a unique violation when the user already answered the question. */
   async create(response: {

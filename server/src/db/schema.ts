@@ -55,6 +55,8 @@ export interface PollTable {
   notified_at: string | null;
   /** People with at least one answer in the poll, kept by the database's own triggers. */
   respondent_count: Generated<number>;
+  /** Counted up when answers are removed or respondents change their details. */
+  results_version: Generated<number>;
 }
 
 export interface QuestionTable {

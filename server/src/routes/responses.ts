@@ -9,6 +9,7 @@ import type { ListedResponse } from '../db/responses.ts';
 import type { Question } from '../db/schema.ts';
 import { describeRespondent } from '../demographics.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound, RESIDENCY_NOT_VERIFIED } from '../errors.ts';
+import { ResultsCache } from '../results-cache.ts';
 import { pollInCallersTown } from './access.ts';
 import { splitOptions } from './questions.ts';
 import {
@@ -19,6 +20,8 @@ import {
   responseAnswer,
 } from './schemas.ts';
 import type { Services } from './services.ts';
+
+const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 
 type ValueKey = (typeof RESPONSE_VALUE_KEYS)[QuestionType];
 type ResponseBody = { question: string } & Partial<Record<ValueKey, string>>;
@@ -64,7 +67,23 @@ export function checkedValue(question: Question, body: ResponseBody): string {
   }
 }
 
+/** Passes the text on as it comes, and hands the whole of it over once it has all been read. */
+async function* keptWhenDone(
+  chunks: AsyncIterable<string>,
+  keep: (whole: Buffer) => void,
+): AsyncGenerator<string> {
+  const seen: string[] = [];
+  for await (const chunk of chunks) {
+    seen.push(chunk);
+    yield chunk;
+  }
+  keep(Buffer.from(seen.join('')));
+}
+
 export function responseRoutes(app: FastifyInstance, { repos, settings }: Services): void {
+  // A few dozen long lists at most; a list longer than the whole is never kept.
+  const lists = new ResultsCache<Buffer>(LIST_CACHE_BYTES, (body) => body.length);
+
   app.post<{ Body: ResponseBody }>(
     '/response/',
     { schema: { body: createResponseBody, response: { 201: responseAnswer } } },
@@ -121,13 +140,23 @@ export function responseRoutes(app: FastifyInstance, { repos, settings }: Servic
           throw forbidden('Answer the poll first, or wait until it closes');
         }
       }
+      reply.type('application/json; charset=utf-8');
+      // Officials and citizens read the same list, so one kept copy serves them all.
+      const newest = await repos.responses.newestIdOf(question.id);
+      const version = newest === undefined ? undefined : `${newest}:${poll.results_version}`;
+      const key = String(question.id);
+      const kept = version === undefined ? undefined : lists.get(key, version);
+      if (kept) return reply.send(kept);
       const type = question.question_type as QuestionType;
       const pages = repos.responses.pagesForQuestion(question.id, {
         withRespondent: type === 'OPEN_RESPONSE',
       });
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(Readable.from(responseListJson(question.id, type, pages)));
+      const text = responseListJson(question.id, type, pages);
+      return reply.send(
+        Readable.from(
+          version === undefined ? text : keptWhenDone(text, (whole) => lists.set(key, version, whole)),
+        ),
+      );
     },
   );
 }

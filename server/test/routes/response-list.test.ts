@@ -61,6 +61,45 @@ for (const kind of databaseTargets()) {
       assert.notDeepEqual(byNumber, everyone, 'the order must not be the order of answering');
     });
 
+    it('and the demographics show every change at once: a new answer, one taken away, new details', async () => {
+      const { pollId, questionIds } = await createPollWithQuestions(server, official.token);
+      const open = questionIds[3];
+      const read = async () => ({
+        list: (await server.request('GET', `/response/?question=${open}`, { token: official.token })).body
+          .map(
+            (r: { open_response_val: string; user_info_text: string }) =>
+              `${r.open_response_val}: ${r.user_info_text}`,
+          )
+          .sort(),
+        ages: (
+          await server.request('GET', `/poll/${pollId}/response_demographics/`, { token: official.token })
+        ).body.age,
+      });
+      const first = await server.signUp({ age: 30, gender: 'Male' });
+      const second = await server.signUp({ age: 50, gender: 'Female' });
+      const say = (token: string, text: string) =>
+        server.request('POST', '/response/', {
+          token,
+          body: { question: String(open), open_response_val: text },
+        });
+      await say(first.token, 'trees');
+      // Read twice: the second read may come from what the first one made.
+      assert.deepEqual(await read(), { list: ['trees: 25-34, Male'], ages: { '25-34': 1 } });
+      assert.deepEqual(await read(), { list: ['trees: 25-34, Male'], ages: { '25-34': 1 } });
+      await say(second.token, 'benches');
+      assert.deepEqual(await read(), {
+        list: ['benches: 45-54, Female', 'trees: 25-34, Male'],
+        ages: { '25-34': 1, '45-54': 1 },
+      });
+      await server.request('PATCH', `/user/${first.id}/`, { token: first.token, body: { age: 70 } });
+      assert.deepEqual(await read(), {
+        list: ['benches: 45-54, Female', 'trees: 65+, Male'],
+        ages: { '45-54': 1, '65+': 1 },
+      });
+      await server.db.deleteFrom('responses').where('user_id', '=', second.id).execute();
+      assert.deepEqual(await read(), { list: ['trees: 65+, Male'], ages: { '65+': 1 } });
+    });
+
     it('sends every one of many answers exactly once, plain and gzipped', async () => {
       const { pollId, questionIds } = await createPollWithQuestions(server, official.token);
       const town = (await server.repos.users.findWithTown(official.id))?.town_id ?? 0;
