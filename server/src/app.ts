@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { Redis } from 'ioredis';
 import { googleVerifier, type GoogleVerifier } from './auth/google.ts';
 import { authenticate } from './auth/hook.ts';
@@ -102,6 +102,9 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
       redact: { paths: REDACTED, censor: '[redacted]' },
       ...(parts.logStream ? { stream: parts.logStream } : {}),
     },
+    // Two lines for every request cost more than some requests; one line at debug instead
+    // (see below), and faults are logged where they are handled.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -181,6 +184,20 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'internal_error', message: 'Something went wrong on our side' });
+  });
+
+  const perRequestLines = ['debug', 'trace'].includes(settings.logLevel);
+  app.addHook('onResponse', async (request, reply) => {
+    if (!perRequestLines) return;
+    request.log.debug(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
   });
 
   // Outside plugins first.

@@ -58,13 +58,9 @@ export function describeRespondent(respondent: Pick<Respondent, 'age' | 'gender'
   return `${age}, ${gender}`;
 }
 
-function countInOrder(labels: readonly string[], values: string[]): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const label of labels) {
-    const count = values.filter((value) => value === label).length;
-    if (count > 0) counts[label] = count;
-  }
-  return counts;
+/** Respondents who share every demographic field, and how many they are. */
+export interface RespondentGroup extends Respondent {
+  count: number;
 }
 
 /** Null throughout when nobody has answered: there is nothing to draw, not three empty charts. */
@@ -74,22 +70,40 @@ export interface DemographicCounts {
   income: Record<string, number> | null;
 }
 
-/** Counts per bracket in the brackets' natural order, leaving out empty brackets. */
-export function countDemographics(respondents: Respondent[]): DemographicCounts {
-  if (respondents.length === 0) return { age: null, gender: null, income: null };
-  const genders = respondents.map((r) => genderLabel(r.gender));
-  const extraGenders = [...new Set(genders)].filter(
+function countInOrder(labels: readonly string[], totals: Map<string, number>): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const label of labels) {
+    const count = totals.get(label) ?? 0;
+    if (count > 0) counts[label] = count;
+  }
+  return counts;
+}
+
+function add(totals: Map<string, number>, label: string, count: number): void {
+  totals.set(label, (totals.get(label) ?? 0) + count);
+}
+
+/**
+ * Counts per bracket in the brackets' natural order, leaving out empty brackets. Takes the
+ * respondents already grouped (see the poll repository), or one by one with a count of 1.
+ */
+export function countDemographics(groups: (Respondent & { count?: number })[]): DemographicCounts {
+  const ages = new Map<string, number>();
+  const genders = new Map<string, number>();
+  const incomes = new Map<string, number>();
+  for (const group of groups) {
+    const count = Number(group.count ?? 1);
+    add(ages, ageBracket(group.age), count);
+    add(genders, genderLabel(group.gender), count);
+    add(incomes, incomeBracket(group.annual_income), count);
+  }
+  if (groups.length === 0) return { age: null, gender: null, income: null };
+  const extraGenders = [...genders.keys()].filter(
     (g) => !(GENDERS as readonly string[]).includes(g) && g !== NOT_GIVEN,
   );
   return {
-    age: countInOrder(
-      [...AGE_BRACKETS.map((b) => b.label), NOT_GIVEN],
-      respondents.map((r) => ageBracket(r.age)),
-    ),
+    age: countInOrder([...AGE_BRACKETS.map((b) => b.label), NOT_GIVEN], ages),
     gender: countInOrder([...GENDERS, ...extraGenders, NOT_GIVEN], genders),
-    income: countInOrder(
-      [...INCOME_BRACKETS.map((b) => b.label), NOT_GIVEN],
-      respondents.map((r) => incomeBracket(r.annual_income)),
-    ),
+    income: countInOrder([...INCOME_BRACKETS.map((b) => b.label), NOT_GIVEN], incomes),
   };
 }

@@ -145,6 +145,178 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         `.execute(db);
       },
     },
+
+    // The poll list shows every poll's number of respondents; counting them on every read
+    // grows with the answers. The count is kept beside the poll instead, by the database
+    // itself on every insert and delete of an answer, whoever makes them.
+    '2026-12-24-01-poll-respondent-count': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('polls')
+          .addColumn('respondent_count', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await sql`
+          update polls set respondent_count =
+            (select count(distinct user_id) from responses where responses.poll_id = polls.id)
+        `.execute(db);
+        if (dialect === 'sqlite') {
+          // SQLite runs one write at a time, so the check and the count cannot interleave.
+          await sql`
+            create trigger responses_count_respondent after insert on responses
+            when not exists (select 1 from responses r
+              where r.poll_id = new.poll_id and r.user_id = new.user_id and r.id <> new.id)
+            begin
+              update polls set respondent_count = respondent_count + 1 where id = new.poll_id;
+            end
+          `.execute(db);
+          await sql`
+            create trigger responses_uncount_respondent after delete on responses
+            when not exists (select 1 from responses r
+              where r.poll_id = old.poll_id and r.user_id = old.user_id)
+            begin
+              update polls set respondent_count = respondent_count - 1 where id = old.poll_id;
+            end
+          `.execute(db);
+          return;
+        }
+        // PostgreSQL runs the triggers once per statement, after all of its rows: a statement
+        // may store or remove several answers of one person. Two first answers of one person
+        // may also be stored at once, each unable to see the other: the polls' row locks put
+        // them in order (no key update, which the answers' foreign key checks do not wait
+        // for), and the counting statement, which follows the lock, sees what the other
+        // committed by then.
+        await sql`
+          create function responses_count_respondents() returns trigger language plpgsql as $$
+          begin
+            if not exists (select 1 from added a where not exists (select 1 from responses r
+                where r.poll_id = a.poll_id and r.user_id = a.user_id
+                  and r.id not in (select id from added))) then
+              return null;
+            end if;
+            perform 1 from polls where id in (select poll_id from added) order by id for no key update;
+            update polls p set respondent_count = p.respondent_count + d.n
+            from (select a.poll_id, count(distinct a.user_id) as n from added a
+                  where not exists (select 1 from responses r
+                    where r.poll_id = a.poll_id and r.user_id = a.user_id
+                      and r.id not in (select id from added))
+                  group by a.poll_id) d
+            where p.id = d.poll_id;
+            return null;
+          end
+          $$
+        `.execute(db);
+        await sql`
+          create function responses_uncount_respondents() returns trigger language plpgsql as $$
+          begin
+            perform 1 from polls where id in (select poll_id from gone) order by id for no key update;
+            update polls p set respondent_count = p.respondent_count - d.n
+            from (select g.poll_id, count(distinct g.user_id) as n from gone g
+                  where not exists (select 1 from responses r
+                    where r.poll_id = g.poll_id and r.user_id = g.user_id)
+                  group by g.poll_id) d
+            where p.id = d.poll_id;
+            return null;
+          end
+          $$
+        `.execute(db);
+        await sql`
+          create trigger responses_count_respondents after insert on responses
+          referencing new table as added
+          for each statement execute function responses_count_respondents()
+        `.execute(db);
+        await sql`
+          create trigger responses_uncount_respondents after delete on responses
+          referencing old table as gone
+          for each statement execute function responses_uncount_respondents()
+        `.execute(db);
+      },
+    },
+
+    // Answers are listed in an order of their own per question, drawn at random when each is
+    // stored, so that the n-th answer to one question says nothing about the n-th of another.
+    // The index reads a question's answers in that order, page by page; the one on question_id
+    // alone stays, for the newest answer's id (see the responses route).
+    '2026-12-24-01-response-list-order': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('responses')
+          .addColumn('list_key', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await (
+          dialect === 'sqlite'
+            ? sql`update responses set list_key = abs(random() % 2147483648)`
+            : sql`update responses set list_key = floor(random() * 2147483648)::integer`
+        ).execute(db);
+        await db.schema
+          .createIndex('responses_question_list')
+          .on('responses')
+          .columns(['question_id', 'list_key', 'id'])
+          .execute();
+      },
+    },
+
+    // What a poll's results depend on besides new answers: answers taken away, and the
+    // respondents' own details. Each of those changes counts up the poll's results version,
+    // so that results kept in memory (see results-cache.ts) are known to be stale.
+    '2026-12-24-01-poll-results-version': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('polls')
+          .addColumn('results_version', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        if (dialect === 'sqlite') {
+          await sql`
+            create trigger responses_removed_results after delete on responses
+            begin
+              update polls set results_version = results_version + 1 where id = old.poll_id;
+            end
+          `.execute(db);
+          await sql`
+            create trigger users_details_results after update of age, gender, annual_income on users
+            when old.age is not new.age or old.gender is not new.gender
+              or old.annual_income is not new.annual_income
+            begin
+              update polls set results_version = results_version + 1
+              where id in (select poll_id from responses where user_id = new.id);
+            end
+          `.execute(db);
+          return;
+        }
+        await sql`
+          create function responses_removed_results() returns trigger language plpgsql as $$
+          begin
+            perform 1 from polls where id in (select poll_id from gone) order by id for no key update;
+            update polls set results_version = results_version + 1
+            where id in (select poll_id from gone);
+            return null;
+          end
+          $$
+        `.execute(db);
+        await sql`
+          create trigger responses_removed_results after delete on responses
+          referencing old table as gone
+          for each statement execute function responses_removed_results()
+        `.execute(db);
+        await sql`
+          create function users_details_results() returns trigger language plpgsql as $$
+          begin
+            perform 1 from polls where id in (select poll_id from responses where user_id = new.id)
+              order by id for no key update;
+            update polls set results_version = results_version + 1
+            where id in (select poll_id from responses where user_id = new.id);
+            return null;
+          end
+          $$
+        `.execute(db);
+        await sql`
+          create trigger users_details_results after update of age, gender, annual_income on users
+          for each row
+          when (old.age is distinct from new.age or old.gender is distinct from new.gender
+            or old.annual_income is distinct from new.annual_income)
+          execute function users_details_results()
+        `.execute(db);
+      },
+    },
     '2026-12-24-05-poll-deliveries': {
       // Which devices an announcement has reached (or is reaching): the job that sends it
       // claims each device here first, so a retry or a second instance never sends twice.

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Db } from './database.ts';
+import type { RespondentGroup } from '../demographics.ts';
 import type { Poll } from './schema.ts';
 import { daysFrom, formatInstant, now } from '../time.ts';
 
@@ -44,47 +44,39 @@ export class PollRepository {
       .selectFrom('polls')
       .innerJoin('towns', 'towns.id', 'polls.town_id')
       .selectAll('polls')
-      .select((eb) => [
-        'towns.name as town_name',
-        'towns.state as town_state',
-        eb
-          .selectFrom('responses')
-          .select(sql<number>`count(distinct responses.user_id)`.as('n'))
-          .whereRef('responses.poll_id', '=', 'polls.id')
-          .as('response_count'),
-      ]);
+      .select(['towns.name as town_name', 'towns.state as town_state']);
   }
 
-  private static toView(
-    row: Poll & { town_name: string; town_state: string | null; response_count: number | null },
-  ): PollView {
+  /** `at` is the one current time a whole list is judged by, open or closed. */
+  private static toView(row: Poll & { town_name: string; town_state: string | null }, at: string): PollView {
     return {
       id: row.id,
       pub_date: row.pub_date,
       closing_date: row.closing_date,
       name: row.name,
       num_questions: row.num_questions,
-      status: isDraft(row) ? 'INCOMPLETE' : isClosed(row) ? 'CLOSED' : 'OPEN',
+      status: isDraft(row) ? 'INCOMPLETE' : isClosed(row, at) ? 'CLOSED' : 'OPEN',
       town: { id: row.town_id, name: row.town_name, state: row.town_state },
       background_info: row.background_info,
-      metadata: { category_num: row.category_num, response_count: Number(row.response_count ?? 0) },
+      metadata: { category_num: row.category_num, response_count: Number(row.respondent_count) },
     };
   }
 
   /**
-   * The whole list is one query: response counts come from a correlated subquery, not a query
-   * per poll. Drafts are listed only when asked for (for the town's officials).
+   * The whole list is one query, its respondent counts kept on the polls themselves (see the
+   * migrations). Drafts are listed only when asked for (for the town's officials).
    */
   async listForTown(townId: number, { withDrafts = false } = {}): Promise<PollView[]> {
     let query = this.views().where('polls.town_id', '=', townId);
     if (!withDrafts) query = query.where('polls.published_at', 'is not', null);
     const rows = await query.orderBy('polls.pub_date', 'desc').orderBy('polls.id', 'desc').execute();
-    return rows.map(PollRepository.toView);
+    const at = now();
+    return rows.map((row) => PollRepository.toView(row, at));
   }
 
   async view(id: number): Promise<PollView | undefined> {
     const row = await this.views().where('polls.id', '=', id).executeTakeFirst();
-    return row && PollRepository.toView(row);
+    return row && PollRepository.toView(row, now());
   }
 
   find(id: number): Promise<Poll | undefined> {
@@ -217,14 +209,24 @@ export class PollRepository {
     return row !== undefined;
   }
 
-  /** Demographic fields of everyone who answered, once per person. */
-  respondents(pollId: number) {
+  /**
+   * Everyone who answered, once per person, counted by their demographic fields: a few
+   * hundred groups however many answered. The respondents come from the index on
+   * (poll_id, user_id) alone.
+   */
+  respondentGroups(pollId: number): Promise<RespondentGroup[]> {
     return this.db
       .selectFrom('users')
-      .select(['users.age', 'users.gender', 'users.annual_income'])
+      .select((eb) => [
+        'users.age',
+        'users.gender',
+        'users.annual_income',
+        eb.fn.countAll<number>().as('count'),
+      ])
       .where('users.id', 'in', (eb) =>
         eb.selectFrom('responses').select('responses.user_id').where('responses.poll_id', '=', pollId),
       )
+      .groupBy(['users.age', 'users.gender', 'users.annual_income'])
       .execute();
   }
 

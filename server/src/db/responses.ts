@@ -1,16 +1,40 @@
+import { randomInt } from 'node:crypto';
+import { SqliteAdapter } from 'kysely';
 import type { Db } from './database.ts';
 import { now } from '../time.ts';
 
-export interface StoredResponse {
-  id: number;
-  question_id: number;
+/** One answer as others may read it: no identifier, nothing that ties it to its other answers. */
+export interface ListedResponse {
   value: string;
-  age: number | null;
-  gender: string | null;
+  /** Present when the respondent was asked for. */
+  age?: number | null;
+  gender?: string | null;
 }
 
+const LIST_KEY_LIMIT = 2 ** 31;
+
 export class ResponseRepository {
-  constructor(private readonly db: Db) {}
+  private readonly idsInCommitOrder: boolean;
+
+  constructor(private readonly db: Db) {
+    // SQLite stores one write at a time and numbers answers as it stores them, so a higher
+    // id always means a later commit; PostgreSQL hands ids out before its commits race.
+    this.idsInCommitOrder = db.getExecutor().adapter instanceof SqliteAdapter;
+  }
+
+  /**
+   * The id of a question's newest answer, where that names every answer stored so far (a
+   * new answer always comes with a higher id); undefined where it does not.
+   */
+  async newestIdOf(questionId: number): Promise<number | undefined> {
+    if (!this.idsInCommitOrder) return undefined;
+    const row = await this.db
+      .selectFrom('responses')
+      .select((eb) => eb.fn.max('id').as('newest'))
+      .where('question_id', '=', questionId)
+      .executeTakeFirst();
+    return Number(row?.newest ?? 0);
+  }
 
   /** Fails with a unique violation when the user already answered the question. */
   async create(response: {
@@ -21,20 +45,46 @@ export class ResponseRepository {
   }): Promise<number> {
     const row = await this.db
       .insertInto('responses')
-      .values({ ...response, created_at: now() })
+      .values({ ...response, created_at: now(), list_key: randomInt(LIST_KEY_LIMIT) })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
   }
 
-  /** One query for the whole list, with the coarse respondent details alongside. */
-  listForQuestion(questionId: number): Promise<StoredResponse[]> {
-    return this.db
-      .selectFrom('responses')
-      .innerJoin('users', 'users.id', 'responses.user_id')
-      .select(['responses.id', 'responses.question_id', 'responses.value', 'users.age', 'users.gender'])
-      .where('responses.question_id', '=', questionId)
-      .orderBy('responses.id')
-      .execute();
+  /**
+   * A question's answers in their list order (see the migrations), a page at a time: each
+   * page is one short query, so a long list never holds the database, nor the memory of all
+   * its rows at once. The respondent's age and gender come along only when asked for.
+   */
+  async *pagesForQuestion(
+    questionId: number,
+    { withRespondent = false, pageSize = 2000 } = {},
+  ): AsyncGenerator<ListedResponse[]> {
+    let after: { list_key: number; id: number } | undefined;
+    for (;;) {
+      let query = this.db
+        .selectFrom('responses')
+        .select(['responses.id', 'responses.list_key', 'responses.value'])
+        .where('responses.question_id', '=', questionId);
+      if (after) {
+        const { list_key, id } = after;
+        query = query.where((eb) =>
+          eb(eb.refTuple('responses.list_key', 'responses.id'), '>', eb.tuple(list_key, id)),
+        );
+      }
+      const page = withRespondent
+        ? await query
+            .innerJoin('users', 'users.id', 'responses.user_id')
+            .select(['users.age', 'users.gender'])
+            .orderBy('responses.list_key')
+            .orderBy('responses.id')
+            .limit(pageSize)
+            .execute()
+        : await query.orderBy('responses.list_key').orderBy('responses.id').limit(pageSize).execute();
+      if (page.length > 0) yield page;
+      if (page.length < pageSize) return;
+      const last = page[page.length - 1] as { list_key: number; id: number };
+      after = { list_key: last.list_key, id: last.id };
+    }
   }
 }

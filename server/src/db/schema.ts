@@ -53,6 +53,10 @@ export interface PollTable {
   published_at: string | null;
   /** When the citizens were told of the poll; null until then. */
   notified_at: string | null;
+  /** People with at least one answer in the poll, kept by the database's own triggers. */
+  respondent_count: Generated<number>;
+  /** Counted up when answers are removed or respondents change their details. */
+  results_version: Generated<number>;
 }
 
 export interface QuestionTable {
@@ -74,6 +78,8 @@ export interface ResponseTable {
   user_id: number;
   value: string;
   created_at: string;
+  /** Drawn at random when the answer is stored: the order a question's answers are listed in. */
+  list_key: Generated<number>;
 }
 
 export interface PollDeliveryTable {

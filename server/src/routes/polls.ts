@@ -8,8 +8,9 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth/hook.ts';
 import { isDraft } from '../db/polls.ts';
-import { countDemographics } from '../demographics.ts';
-import { badRequest, conflict, notFound } from '../errors.ts';
+import { countDemographics, type DemographicCounts } from '../demographics.ts';
+import { ResultsCache } from '../results-cache.ts';
+import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
 import { announcePoll } from './announcements.ts';
 import { isOfficial, pollAdministeredBy, requireOfficial } from './access.ts';
 import {
@@ -57,6 +58,7 @@ function checkPollTexts(body: CreatePollBody): void {
 
 export function pollRoutes(app: FastifyInstance, services: Services): void {
   const { repos } = services;
+  const demographics = new ResultsCache<DemographicCounts>(1000);
 
   // Officials also see their town's drafts, so that they can finish or delete them.
   app.get('/poll/', { schema: { response: { 200: arrayOf(pollAnswer) } } }, async (request) => {
@@ -120,7 +122,13 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
     { schema: { params: idParams, response: { 200: demographicsAnswer } } },
     async (request) => {
       const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
-      return countDemographics(await repos.polls.respondents(poll.id));
+      // New respondents raise the count; anything else that changes the counts raises the version.
+      const version = `${poll.respondent_count}:${poll.results_version}`;
+      const kept = demographics.get(String(poll.id), version);
+      if (kept) return kept;
+      const counts = countDemographics(await repos.polls.respondentGroups(poll.id));
+      demographics.set(String(poll.id), version, counts);
+      return counts;
     },
   );
 

@@ -1,12 +1,15 @@
 import { isNumericAnswerWithin, parseNumericAnswer } from '@civora/rules';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth/hook.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { isClosed } from '../db/polls.ts';
 import type { QuestionType } from '../db/questions.ts';
+import type { ListedResponse } from '../db/responses.ts';
 import type { Question } from '../db/schema.ts';
 import { describeRespondent } from '../demographics.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound, RESIDENCY_NOT_VERIFIED } from '../errors.ts';
+import { ResultsCache } from '../results-cache.ts';
 import { pollInCallersTown } from './access.ts';
 import { splitOptions } from './questions.ts';
 import {
@@ -17,6 +20,8 @@ import {
   responseAnswer,
 } from './schemas.ts';
 import type { Services } from './services.ts';
+
+const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 
 type ValueKey = (typeof RESPONSE_VALUE_KEYS)[QuestionType];
 type ResponseBody = { question: string } & Partial<Record<ValueKey, string>>;
@@ -62,7 +67,23 @@ export function checkedValue(question: Question, body: ResponseBody): string {
   }
 }
 
+/** Passes the text on as it comes, and hands the whole of it over once it has all been read. */
+async function* keptWhenDone(
+  chunks: AsyncIterable<string>,
+  keep: (whole: Buffer) => void,
+): AsyncGenerator<string> {
+  const seen: string[] = [];
+  for await (const chunk of chunks) {
+    seen.push(chunk);
+    yield chunk;
+  }
+  keep(Buffer.from(seen.join('')));
+}
+
 export function responseRoutes(app: FastifyInstance, { repos, settings }: Services): void {
+  // A few dozen long lists at most; a list longer than the whole is never kept.
+  const lists = new ResultsCache<Buffer>(LIST_CACHE_BYTES, (body) => body.length);
+
   app.post<{ Body: ResponseBody }>(
     '/response/',
     { schema: { body: createResponseBody, response: { 201: responseAnswer } } },
@@ -103,7 +124,7 @@ export function responseRoutes(app: FastifyInstance, { repos, settings }: Servic
   app.get<{ Querystring: { question: string } }>(
     '/response/',
     { schema: { querystring: questionQuery, response: { 200: arrayOf(responseAnswer) } } },
-    async (request) => {
+    async (request, reply) => {
       const user = caller(request);
       const question = await repos.questions.find(Number(request.query.question));
       if (!question) throw notFound('question');
@@ -114,28 +135,58 @@ export function responseRoutes(app: FastifyInstance, { repos, settings }: Servic
         // A private question answers with no responses rather than a refusal: the
         // app shows its results page for the whole poll, and this question's card
         // says that its answers are not public.
-        if (question.citizens_can_view_responses !== 1) return [];
+        if (question.citizens_can_view_responses !== 1) return reply.send([]);
         if (!isClosed(poll) && !(await repos.polls.hasCompleted(user.id, poll.id))) {
           throw forbidden('Answer the poll first, or wait until it closes');
         }
       }
+      reply.type('application/json; charset=utf-8');
+      // Officials and citizens read the same list, so one kept copy serves them all.
+      const newest = await repos.responses.newestIdOf(question.id);
+      const version = newest === undefined ? undefined : `${newest}:${poll.results_version}`;
+      const key = String(question.id);
+      const kept = version === undefined ? undefined : lists.get(key, version);
+      if (kept) return reply.send(kept);
       const type = question.question_type as QuestionType;
-      const key = RESPONSE_VALUE_KEYS[type];
-      const rows = await repos.responses.listForQuestion(question.id);
-      return rows.map((row) => {
-        if (type === 'OPEN_RESPONSE')
-          return {
-            id: row.id,
-            question: row.question_id,
-            [key]: row.value,
-            user_info_text: describeRespondent(row),
-          };
-        return {
-          id: row.id,
-          question: row.question_id,
-          [key]: type === 'NUMERIC' ? Number(row.value) : row.value,
-        };
+      const pages = repos.responses.pagesForQuestion(question.id, {
+        withRespondent: type === 'OPEN_RESPONSE',
       });
+      const text = responseListJson(question.id, type, pages);
+      return reply.send(
+        Readable.from(
+          version === undefined ? text : keptWhenDone(text, (whole) => lists.set(key, version, whole)),
+        ),
+      );
     },
   );
+}
+
+/**
+ * The list as JSON text, a page at a time, so that a question with many answers is never
+ * held whole, neither as rows nor as text; compression, when asked for, works on the same
+ * stream. The answers carry no identifier and come in their list order (see the
+ * repository), so that nobody can pair one person's answers to different questions.
+ */
+export async function* responseListJson(
+  questionId: number,
+  type: QuestionType,
+  pages: AsyncIterable<ListedResponse[]>,
+): AsyncGenerator<string> {
+  const head = `{"question":${questionId},"${RESPONSE_VALUE_KEYS[type]}":`;
+  let separator = '[';
+  for await (const page of pages) {
+    let text = '';
+    for (const row of page) {
+      const value = type === 'NUMERIC' ? JSON.stringify(Number(row.value)) : JSON.stringify(row.value);
+      text +=
+        type === 'OPEN_RESPONSE'
+          ? `${separator}${head}${value},"user_info_text":${JSON.stringify(
+              describeRespondent({ age: row.age ?? null, gender: row.gender ?? null }),
+            )}}`
+          : `${separator}${head}${value}}`;
+      separator = ',';
+    }
+    yield text;
+  }
+  yield separator === '[' ? '[]' : ']';
 }
