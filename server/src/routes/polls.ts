@@ -13,16 +13,8 @@ import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
 import { announcePoll } from './announcements.ts';
 import { isOfficial, pollAdministeredBy, requireOfficial } from './access.ts';
 import { resultsCsv } from './export.ts';
-import {
-  arrayOf,
-  closePollBody,
-  createPollBody,
-  demographicsAnswer,
-  emptyBody,
-  exportBody,
-  idParams,
-  pollAnswer,
-} from './schemas.ts';
+import { REPLIES } from './reply-schemas.ts';
+import { closePollBody, createPollBody, emptyBody, exportBody, idParams } from './schemas.ts';
 import type { Services } from './services.ts';
 
 type IdParams = { Params: { id: string } };
@@ -58,14 +50,14 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
   const { repos, mailer } = services;
 
   // Officials also see their town's drafts, so that they can finish or delete them.
-  app.get('/poll/', { schema: { response: { 200: arrayOf(pollAnswer) } } }, async (request) => {
+  app.get('/poll/', { schema: { response: REPLIES.listPolls } }, async (request) => {
     const user = caller(request);
     return repos.polls.listForTown(user.town_id, { withDrafts: isOfficial(user) });
   });
 
   app.post<{ Body: CreatePollBody }>(
     '/poll/',
-    { schema: { body: createPollBody, response: { 201: pollAnswer } } },
+    { schema: { body: createPollBody, response: REPLIES.createPoll } },
     async (request, reply) => {
       const user = caller(request);
       requireOfficial(user);
@@ -82,7 +74,7 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
 
   app.patch<IdParams & { Body: { pk: number; status: 'CLOSED' } }>(
     '/poll/:id/',
-    { schema: { params: idParams, body: closePollBody, response: { 200: pollAnswer } } },
+    { schema: { params: idParams, body: closePollBody, response: REPLIES.closePoll } },
     async (request) => {
       if (request.body.pk !== Number(request.params.id))
         throw badRequest('pk', 'pk must be the id in the path');
@@ -92,15 +84,19 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  app.delete<IdParams>('/poll/:id/', { schema: { params: idParams } }, async (request) => {
-    const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
-    await repos.polls.delete(poll.id);
-    return {};
-  });
+  app.delete<IdParams>(
+    '/poll/:id/',
+    { schema: { params: idParams, response: REPLIES.deletePoll } },
+    async (request) => {
+      const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
+      await repos.polls.delete(poll.id);
+      return {};
+    },
+  );
 
   app.post<IdParams>(
     '/poll/:id/begin_notifications/',
-    { schema: { params: idParams, body: emptyBody } },
+    { schema: { params: idParams, body: emptyBody, response: REPLIES.announcePoll } },
     async (request) => {
       const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
       if (isDraft(poll)) {
@@ -115,7 +111,7 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
 
   app.get<IdParams>(
     '/poll/:id/response_demographics/',
-    { schema: { params: idParams, response: { 200: demographicsAnswer } } },
+    { schema: { params: idParams, response: REPLIES.demographics } },
     async (request) => {
       const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
       return countDemographics(await repos.polls.respondents(poll.id));
@@ -124,7 +120,7 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<IdParams & { Body: { emails: string[] } }>(
     '/poll/:id/export_results/',
-    { schema: { params: idParams, body: exportBody } },
+    { schema: { params: idParams, body: exportBody, response: REPLIES.exportResults } },
     async (request) => {
       const user = caller(request);
       const poll = await pollAdministeredBy(repos, user, Number(request.params.id));

@@ -9,13 +9,8 @@ import { describeRespondent } from '../demographics.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound, RESIDENCY_NOT_VERIFIED } from '../errors.ts';
 import { pollInCallersTown } from './access.ts';
 import { splitOptions } from './questions.ts';
-import {
-  arrayOf,
-  createResponseBody,
-  questionQuery,
-  RESPONSE_VALUE_KEYS,
-  responseAnswer,
-} from './schemas.ts';
+import { REPLIES } from './reply-schemas.ts';
+import { createResponseBody, questionQuery, RESPONSE_VALUE_KEYS } from './schemas.ts';
 import type { Services } from './services.ts';
 
 type ValueKey = (typeof RESPONSE_VALUE_KEYS)[QuestionType];
@@ -65,7 +60,7 @@ export function checkedValue(question: Question, body: ResponseBody): string {
 export function responseRoutes(app: FastifyInstance, { repos, settings }: Services): void {
   app.post<{ Body: ResponseBody }>(
     '/response/',
-    { schema: { body: createResponseBody, response: { 201: responseAnswer } } },
+    { schema: { body: createResponseBody, response: REPLIES.answerQuestion } },
     async (request, reply) => {
       const user = caller(request);
       const question = await repos.questions.find(Number(request.body.question));
@@ -102,7 +97,7 @@ export function responseRoutes(app: FastifyInstance, { repos, settings }: Servic
 
   app.get<{ Querystring: { question: string } }>(
     '/response/',
-    { schema: { querystring: questionQuery, response: { 200: arrayOf(responseAnswer) } } },
+    { schema: { querystring: questionQuery, response: REPLIES.listAnswers } },
     async (request) => {
       const user = caller(request);
       const question = await repos.questions.find(Number(request.query.question));
