@@ -45,8 +45,8 @@ const API_DESCRIPTION = {
     title: 'Civora',
     version: '1',
     description:
-      'Civic polling for towns and their residents. Every route but sign-up, login and the ' +
-      'token check needs the header `Authorization: Token <key>` with the key a login answered.',
+      'Civic polling for towns and their residents. Every route but sign-up, the address check, ' +
+      'login and the token check needs the header `Authorization: Token <key>`, the key a login answered.',
   },
   components: {
     securitySchemes: {
