@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { Redis } from 'ioredis';
 import { googleVerifier, type GoogleVerifier } from './auth/google.ts';
@@ -43,6 +44,29 @@ const REDACTED = [
   '*.token',
   '*.firebase_device_id',
 ];
+
+/** What /openapi.json says besides the routes; the routes' own schemas give the rest. */
+const API_DESCRIPTION = {
+  openapi: '3.1.0',
+  info: {
+    title: 'Civora',
+    version: '1',
+    description:
+      'Civic polling for towns and their residents. Every route but sign-up, the address check, ' +
+      'login and the token check needs the header `Authorization: Token <key>`, the key a login answered.',
+  },
+  components: {
+    securitySchemes: {
+      Token: {
+        type: 'apiKey' as const,
+        in: 'header',
+        name: 'Authorization',
+        description: 'The word Token, a space, and the key from POST /user/login/',
+      },
+    },
+  },
+  security: [{ Token: [] }],
+};
 
 export interface ServerParts {
   /** An already opened database; otherwise one is opened from settings and closed with the server. */
@@ -237,6 +261,10 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
       .status(404)
       .send({ error: 'not_found', message: `No route ${request.method} ${request.url.split('?')[0]}` });
   });
+
+  // Collects every route registered after it into the API description.
+  await app.register(swagger, { openapi: API_DESCRIPTION });
+  app.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
 
   // Then our own routes: the signed-out ones, then everything behind a token.
   app.decorateRequest('user', null);

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Redis } from 'ioredis';
 import type { Db } from '../db/database.ts';
 import type { JobQueue } from '../jobs/JobQueue.ts';
-import { healthAnswer, readinessAnswer } from './schemas.ts';
+import { REPLIES, SIGNED_OUT } from './reply-schemas.ts';
 
 /** A check that hangs counts as failing: a load balancer must hear back quickly. */
 const CHECK_TIMEOUT_MS = 2000;
@@ -33,21 +33,19 @@ export function healthRoutes(
   app: FastifyInstance,
   { db, jobs, redis }: { db: Db; jobs: JobQueue; redis: Redis | null },
 ): void {
-  app.get('/healthz', { schema: { response: { 200: healthAnswer } } }, async () => ({ status: 'ok' }));
+  app.get('/healthz', { schema: { ...SIGNED_OUT, response: REPLIES.health } }, async () => ({
+    status: 'ok',
+  }));
 
-  app.get(
-    '/readyz',
-    { schema: { response: { 200: readinessAnswer, 503: readinessAnswer } } },
-    async (request, reply) => {
-      const [database, rateLimitStore, jobQueue] = await Promise.all([
-        probe(() => sql`select 1`.execute(db)),
-        redis ? probe(() => redis.ping()) : Promise.resolve<Check>('not configured'),
-        probe(async () => (await jobs.isReachable()) || Promise.reject(new Error('stopped'))),
-      ]);
-      const checks = { database, rate_limit_store: rateLimitStore, job_queue: jobQueue };
-      const ready = Object.values(checks).every((check) => check !== 'failing');
-      if (!ready) request.log.warn({ checks }, 'not ready');
-      return reply.status(ready ? 200 : 503).send({ status: ready ? 'ready' : 'not ready', checks });
-    },
-  );
+  app.get('/readyz', { schema: { ...SIGNED_OUT, response: REPLIES.readiness } }, async (request, reply) => {
+    const [database, rateLimitStore, jobQueue] = await Promise.all([
+      probe(() => sql`select 1`.execute(db)),
+      redis ? probe(() => redis.ping()) : Promise.resolve<Check>('not configured'),
+      probe(async () => (await jobs.isReachable()) || Promise.reject(new Error('stopped'))),
+    ]);
+    const checks = { database, rate_limit_store: rateLimitStore, job_queue: jobQueue };
+    const ready = Object.values(checks).every((check) => check !== 'failing');
+    if (!ready) request.log.warn({ checks }, 'not ready');
+    return reply.status(ready ? 200 : 503).send({ status: ready ? 'ready' : 'not ready', checks });
+  });
 }

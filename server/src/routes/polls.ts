@@ -13,18 +13,8 @@ import { ResultsCache } from '../results-cache.ts';
 import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
 import { announcePoll } from './announcements.ts';
 import { isOfficial, pollAdministeredBy, requireOfficial } from './access.ts';
-import {
-  arrayOf,
-  closePollBody,
-  createPollBody,
-  demographicsAnswer,
-  emptyBody,
-  exportAnswer,
-  exportBody,
-  idParams,
-  pollAnswer,
-  queuedAnswer,
-} from './schemas.ts';
+import { REPLIES } from './reply-schemas.ts';
+import { closePollBody, createPollBody, emptyBody, exportBody, idParams } from './schemas.ts';
 import type { Services } from './services.ts';
 
 type IdParams = { Params: { id: string } };
@@ -61,14 +51,14 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
   const demographics = new ResultsCache<DemographicCounts>(1000);
 
   // Officials also see their town's drafts, so that they can finish or delete them.
-  app.get('/poll/', { schema: { response: { 200: arrayOf(pollAnswer) } } }, async (request) => {
+  app.get('/poll/', { schema: { response: REPLIES.listPolls } }, async (request) => {
     const user = caller(request);
     return repos.polls.listForTown(user.town_id, { withDrafts: isOfficial(user) });
   });
 
   app.post<{ Body: CreatePollBody }>(
     '/poll/',
-    { schema: { body: createPollBody, response: { 201: pollAnswer } } },
+    { schema: { body: createPollBody, response: REPLIES.createPoll } },
     async (request, reply) => {
       const user = caller(request);
       requireOfficial(user);
@@ -85,7 +75,7 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
 
   app.patch<IdParams & { Body: { pk: number; status: 'CLOSED' } }>(
     '/poll/:id/',
-    { schema: { params: idParams, body: closePollBody, response: { 200: pollAnswer } } },
+    { schema: { params: idParams, body: closePollBody, response: REPLIES.closePoll } },
     async (request) => {
       if (request.body.pk !== Number(request.params.id))
         throw badRequest('pk', 'pk must be the id in the path');
@@ -95,16 +85,20 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  app.delete<IdParams>('/poll/:id/', { schema: { params: idParams } }, async (request) => {
-    const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
-    await repos.polls.delete(poll.id);
-    return {};
-  });
+  app.delete<IdParams>(
+    '/poll/:id/',
+    { schema: { params: idParams, response: REPLIES.deletePoll } },
+    async (request) => {
+      const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
+      await repos.polls.delete(poll.id);
+      return {};
+    },
+  );
 
   // The messages go out in a job; the answer says only whether this request started it.
   app.post<IdParams>(
     '/poll/:id/begin_notifications/',
-    { schema: { params: idParams, body: emptyBody, response: { 200: queuedAnswer } } },
+    { schema: { params: idParams, body: emptyBody, response: REPLIES.announcePoll } },
     async (request) => {
       const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
       if (isDraft(poll)) {
@@ -119,7 +113,7 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
 
   app.get<IdParams>(
     '/poll/:id/response_demographics/',
-    { schema: { params: idParams, response: { 200: demographicsAnswer } } },
+    { schema: { params: idParams, response: REPLIES.demographics } },
     async (request) => {
       const poll = await pollAdministeredBy(repos, caller(request), Number(request.params.id));
       // New respondents raise the count; anything else that changes the counts raises the version.
@@ -136,7 +130,7 @@ export function pollRoutes(app: FastifyInstance, services: Services): void {
   // mails nobody twice.
   app.post<IdParams & { Body: { emails: string[] } }>(
     '/poll/:id/export_results/',
-    { schema: { params: idParams, body: exportBody, response: { 200: exportAnswer } } },
+    { schema: { params: idParams, body: exportBody, response: REPLIES.exportResults } },
     async (request) => {
       const user = caller(request);
       const poll = await pollAdministeredBy(repos, user, Number(request.params.id));

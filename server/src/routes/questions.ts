@@ -15,7 +15,8 @@ import { type NewQuestion, type QuestionType, type QuestionView, toQuestionView 
 import { badRequest, conflict } from '../errors.ts';
 import { pollAdministeredBy, pollInCallersTown } from './access.ts';
 import { announcePoll } from './announcements.ts';
-import { arrayOf, createQuestionBody, pollQuery, questionAnswer } from './schemas.ts';
+import { REPLIES } from './reply-schemas.ts';
+import { createQuestionBody, pollQuery } from './schemas.ts';
 import type { Services } from './services.ts';
 
 interface QuestionBody {
@@ -103,7 +104,7 @@ export function questionRoutes(app: FastifyInstance, services: Services): void {
 
   app.get<{ Querystring: { poll: string } }>(
     '/question/',
-    { schema: { querystring: pollQuery, response: { 200: arrayOf(questionAnswer) } } },
+    { schema: { querystring: pollQuery, response: REPLIES.listQuestions } },
     async (request) => {
       const poll = await pollInCallersTown(repos, caller(request), Number(request.query.poll));
       return repos.questions.listForPoll(poll.id);
@@ -119,7 +120,7 @@ export function questionRoutes(app: FastifyInstance, services: Services): void {
    */
   app.post<{ Body: QuestionBody }>(
     '/question/',
-    { schema: { body: createQuestionBody, response: { 200: questionAnswer, 201: questionAnswer } } },
+    { schema: { body: createQuestionBody, response: REPLIES.createQuestion } },
     async (request, reply) => {
       const question = normaliseQuestion(request.body);
       const poll = await pollAdministeredBy(repos, caller(request), question.poll);

@@ -12,13 +12,8 @@ import { badRequest, conflict, forbidden, HttpError, notFound, RESIDENCY_NOT_VER
 import { ResultsCache } from '../results-cache.ts';
 import { pollInCallersTown } from './access.ts';
 import { splitOptions } from './questions.ts';
-import {
-  arrayOf,
-  createResponseBody,
-  questionQuery,
-  RESPONSE_VALUE_KEYS,
-  responseAnswer,
-} from './schemas.ts';
+import { REPLIES } from './reply-schemas.ts';
+import { createResponseBody, questionQuery, RESPONSE_VALUE_KEYS } from './schemas.ts';
 import type { Services } from './services.ts';
 
 const LIST_CACHE_BYTES = 64 * 1024 * 1024;
@@ -86,7 +81,7 @@ export function responseRoutes(app: FastifyInstance, { repos, settings }: Servic
 
   app.post<{ Body: ResponseBody }>(
     '/response/',
-    { schema: { body: createResponseBody, response: { 201: responseAnswer } } },
+    { schema: { body: createResponseBody, response: REPLIES.answerQuestion } },
     async (request, reply) => {
       const user = caller(request);
       const question = await repos.questions.find(Number(request.body.question));
@@ -123,7 +118,7 @@ export function responseRoutes(app: FastifyInstance, { repos, settings }: Servic
 
   app.get<{ Querystring: { question: string } }>(
     '/response/',
-    { schema: { querystring: questionQuery, response: { 200: arrayOf(responseAnswer) } } },
+    { schema: { querystring: questionQuery, response: REPLIES.listAnswers } },
     async (request, reply) => {
       const user = caller(request);
       const question = await repos.questions.find(Number(request.query.question));

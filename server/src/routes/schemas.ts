@@ -1,5 +1,5 @@
 /**
- * Every request shape and answer shape, in one place. Validation runs without
+ * Every request shape, in one place (answers: reply-schemas.ts). Validation runs without
  * type coercion, so "age": "30" is refused rather than quietly accepted;
  * path and query identifiers are therefore declared as digit strings.
  */
@@ -51,7 +51,6 @@ const newPassword = {
 } as const;
 const anyPassword = { type: 'string', maxLength: PASSWORD_MAX_LENGTH } as const;
 const firstName = { type: 'string', minLength: 1, maxLength: FIRST_NAME_MAX_LENGTH } as const;
-const instant = { type: 'string' } as const;
 
 export const checkTokenBody = {
   type: 'object',
@@ -155,103 +154,4 @@ export const createResponseBody = object(
     radio_buttons_response_val: { type: 'string', maxLength: 1000 },
   },
   ['question'],
-);
-
-// Answers. fast-json-stringify writes them, so they also guard against leaking
-// a column nobody meant to send (a password hash, a device token).
-
-export const townAnswer = object(
-  { id: { type: 'integer' }, name: { type: 'string' }, state: nullable({ type: 'string' } as const) },
-  ['id', 'name', 'state'],
-);
-
-export const townSummaryAnswer = object(
-  {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    state: nullable({ type: 'string' } as const),
-    num_users: { type: 'integer' },
-    num_polls: { type: 'integer' },
-  },
-  ['id', 'name', 'state', 'num_users', 'num_polls'],
-);
-
-export const userAnswer = object({
-  id: { type: 'integer' },
-  email: { type: 'string' },
-  date_joined: instant,
-  first_name: nullable({ type: 'string' } as const),
-  last_name: nullable({ type: 'string' } as const),
-  is_city_official: { type: 'boolean' },
-  is_resident_verified: { type: 'boolean' },
-  age: nullable({ type: 'integer' } as const),
-  gender: nullable({ type: 'string' } as const),
-  annual_income: nullable({ type: 'number' } as const),
-  town: townAnswer,
-});
-
-export const pollAnswer = object({
-  id: { type: 'integer' },
-  pub_date: instant,
-  closing_date: instant,
-  name: { type: 'string' },
-  num_questions: { type: 'integer' },
-  status: { type: 'string' },
-  town: townAnswer,
-  background_info: { type: 'string' },
-  metadata: object({ category_num: { type: 'integer' }, response_count: { type: 'integer' } }),
-});
-
-export const questionAnswer = object({
-  id: { type: 'integer' },
-  question_text: { type: 'string' },
-  question_type: { type: 'string' },
-  min_numeric_value: nullable({ type: 'integer' } as const),
-  max_numeric_value: nullable({ type: 'integer' } as const),
-  question_number: { type: 'integer' },
-  word_options_list: nullable({ type: 'string' } as const),
-  poll: { type: 'integer' },
-  citizens_can_view_responses: { type: 'boolean' },
-});
-
-export const responseAnswer = object({
-  id: { type: 'integer' },
-  question: { type: 'integer' },
-  open_response_val: { type: 'string' },
-  user_info_text: { type: 'string' },
-  numeric_response_val: { type: 'number' },
-  checkboxes_response_val: { type: 'string' },
-  radio_buttons_response_val: { type: 'string' },
-});
-
-const counts = nullable({ type: 'object', additionalProperties: { type: 'integer' } } as const);
-export const demographicsAnswer = object({ age: counts, gender: counts, income: counts }, [
-  'age',
-  'gender',
-  'income',
-]);
-
-export const loginAnswer = object({ token: { type: 'string' }, user_id: { type: 'integer' } }, [
-  'token',
-  'user_id',
-]);
-export const idAnswer = object({ id: { type: 'integer' } }, ['id']);
-export const arrayOf = (items: unknown) => ({ type: 'array', items });
-
-/** Whether this request queued the poll's announcement (false: it was queued before). */
-export const queuedAnswer = object({ queued: { type: 'boolean' } }, ['queued']);
-/** How many addresses the results will be mailed to, one message each. */
-export const exportAnswer = object({ sent_to: { type: 'integer' } }, ['sent_to']);
-export const healthAnswer = object({ status: { type: 'string', enum: ['ok'] } }, ['status']);
-const check = { type: 'string', enum: ['ok', 'failing', 'not configured'] } as const;
-export const readinessAnswer = object(
-  {
-    status: { type: 'string', enum: ['ready', 'not ready'] },
-    checks: object({ database: check, rate_limit_store: check, job_queue: check }, [
-      'database',
-      'rate_limit_store',
-      'job_queue',
-    ]),
-  },
-  ['status', 'checks'],
 );

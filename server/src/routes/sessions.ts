@@ -6,7 +6,8 @@ import { newToken, tokenFromHeader } from '../auth/tokens.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { emailKey } from '../db/users.ts';
 import { badRequest, HttpError, LoginCode, unauthorized } from '../errors.ts';
-import { checkTokenBody, createUserBody, emailBody, loginAnswer, loginBody, userAnswer } from './schemas.ts';
+import { REPLIES, SIGNED_OUT, TOKEN_OPTIONAL } from './reply-schemas.ts';
+import { checkTokenBody, createUserBody, emailBody, loginBody } from './schemas.ts';
 import type { Services } from './services.ts';
 import { userView } from './users.ts';
 
@@ -46,7 +47,7 @@ export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoo
 
   app.post<{ Body: { token?: string } }>(
     '/check_auth_token',
-    { schema: { body: checkTokenBody } },
+    { schema: { body: checkTokenBody, response: REPLIES.checkToken, ...TOKEN_OPTIONAL } },
     async (request) => {
       const token = request.body?.token || tokenFromHeader(request.headers.authorization);
       const user = token ? await repos.users.findByToken(token) : undefined;
@@ -58,7 +59,7 @@ export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoo
   app.post<{ Body: LoginBody }>(
     '/user/login/',
     {
-      schema: { body: loginBody, response: { 200: loginAnswer } },
+      schema: { body: loginBody, response: REPLIES.login, ...SIGNED_OUT },
       preHandler: authRateLimit(app, 'login', limits, addressInBody),
     },
     async (request) => {
@@ -92,7 +93,10 @@ export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoo
 
   app.post<{ Body: { email: string } }>(
     '/user/check_email_taken/',
-    { schema: { body: emailBody }, preHandler: authRateLimit(app, 'email-check', limits, addressInBody) },
+    {
+      schema: { body: emailBody, response: REPLIES.checkEmailTaken, ...SIGNED_OUT },
+      preHandler: authRateLimit(app, 'email-check', limits, addressInBody),
+    },
     async (request, reply) => {
       const taken = await repos.users.emailTaken(request.body.email);
       return reply.status(taken ? 400 : 200).send(taken ? { error: 'email_taken', field: 'email' } : {});
@@ -101,7 +105,7 @@ export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoo
 
   app.post<{ Body: CreateUserBody }>(
     '/user/',
-    { schema: { body: createUserBody, response: { 201: userAnswer } } },
+    { schema: { body: createUserBody, response: REPLIES.signUp, ...SIGNED_OUT } },
     async (request, reply) => {
       const { password, google_id_token, ...account } = request.body;
       if ((password === undefined) === (google_id_token === undefined)) {

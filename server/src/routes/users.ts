@@ -5,15 +5,8 @@ import { authRateLimit } from '../auth/rate-limit.ts';
 import type { DemographicChanges, UserWithTown } from '../db/users.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { requireSelf } from './access.ts';
-import {
-  arrayOf,
-  changeTownBody,
-  emptyBody,
-  idParams,
-  passwordResetBody,
-  updateUserBody,
-  userAnswer,
-} from './schemas.ts';
+import { REPLIES } from './reply-schemas.ts';
+import { changeTownBody, emptyBody, idParams, passwordResetBody, updateUserBody } from './schemas.ts';
 import type { Services } from './services.ts';
 
 export function userView(user: UserWithTown) {
@@ -45,13 +38,13 @@ export function userRoutes(app: FastifyInstance, { repos, settings }: Services):
 
   app.get<IdParams>(
     '/user/:id/',
-    { schema: { params: idParams, response: { 200: userAnswer } } },
+    { schema: { params: idParams, response: REPLIES.readUser } },
     async (request) => userView(await ownAccount(request)),
   );
 
   app.patch<IdParams & { Body: DemographicChanges }>(
     '/user/:id/',
-    { schema: { params: idParams, body: updateUserBody, response: { 200: userAnswer } } },
+    { schema: { params: idParams, body: updateUserBody, response: REPLIES.updateUser } },
     async (request) => {
       const user = await ownAccount(request);
       await repos.users.updateDemographics(user.id, request.body);
@@ -61,7 +54,7 @@ export function userRoutes(app: FastifyInstance, { repos, settings }: Services):
 
   app.get<IdParams>(
     '/user/:id/get_responses/',
-    { schema: { params: idParams, response: { 200: arrayOf({ type: 'integer' }) } } },
+    { schema: { params: idParams, response: REPLIES.answeredPolls } },
     async (request) => {
       const user = await ownAccount(request);
       return repos.polls.completedBy(user.id);
@@ -70,7 +63,7 @@ export function userRoutes(app: FastifyInstance, { repos, settings }: Services):
 
   app.post<IdParams & { Body: { town: string; state: string | null } }>(
     '/user/:id/change_town/',
-    { schema: { params: idParams, body: changeTownBody, response: { 200: userAnswer } } },
+    { schema: { params: idParams, body: changeTownBody, response: REPLIES.changeTown } },
     async (request) => {
       const user = await ownAccount(request);
       await repos.users.moveToTown(user.id, request.body.town, request.body.state);
@@ -81,7 +74,7 @@ export function userRoutes(app: FastifyInstance, { repos, settings }: Services):
   app.post<IdParams & { Body: { oldPassword: string; newPassword: string } }>(
     '/user/:id/password_reset/',
     {
-      schema: { params: idParams, body: passwordResetBody },
+      schema: { params: idParams, body: passwordResetBody, response: REPLIES.changePassword },
       preHandler: authRateLimit(
         app,
         'password-change',
@@ -101,7 +94,7 @@ export function userRoutes(app: FastifyInstance, { repos, settings }: Services):
 
   app.post<IdParams>(
     '/user/:id/logout/',
-    { schema: { params: idParams, body: emptyBody } },
+    { schema: { params: idParams, body: emptyBody, response: REPLIES.logout } },
     async (request) => {
       const user = caller(request);
       requireSelf(user, request.params.id);

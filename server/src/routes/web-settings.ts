@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SettingsError } from '../config.ts';
+import { REPLIES, SIGNED_OUT } from './reply-schemas.ts';
 
 /**
  * Where the web app finds the outside services. Its build holds defaults; a deployment (or a
@@ -42,19 +43,15 @@ export function loadWebSettings(env: Record<string, string | undefined>): WebSet
   return settings;
 }
 
-const webSettingsAnswer = {
-  type: 'object',
-  additionalProperties: false,
-  properties: Object.fromEntries(
-    Object.keys(FROM_ENVIRONMENT).map((key) => [key, { type: 'string', format: 'uri' }]),
-  ),
-} as const;
-
 /** Open to everyone: the page asks before anyone signs in, and it holds nothing secret. */
 export function webSettingsRoutes(app: FastifyInstance, settings: WebSettings): void {
-  app.get('/web_settings/', { schema: { response: { 200: webSettingsAnswer } } }, async (_request, reply) => {
-    // A deployment that moves a service is heard at the next start, not after a cache expires.
-    reply.header('cache-control', 'no-cache');
-    return settings;
-  });
+  app.get(
+    '/web_settings/',
+    { schema: { ...SIGNED_OUT, response: REPLIES.webSettings } },
+    async (_request, reply) => {
+      // A deployment that moves a service is heard at the next start, not after a cache expires.
+      reply.header('cache-control', 'no-cache');
+      return settings;
+    },
+  );
 }

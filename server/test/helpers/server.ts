@@ -92,6 +92,8 @@ export async function startServer(
   kind: 'sqlite' | 'postgres',
   overrides: Partial<Settings> = {},
   parts: Omit<ServerParts, 'database'> = {},
+  /** Runs on the built server before it listens: for hooks that watch every request. */
+  prepare?: (app: FastifyInstance) => void,
 ): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'civora-test-'));
   const { database, drop, schema } = await freshDatabase(kind, dir);
@@ -114,6 +116,7 @@ export async function startServer(
     ...overrides,
   };
   const app = await buildServer(settings, { ...parts, database });
+  prepare?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
