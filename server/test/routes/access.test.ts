@@ -256,6 +256,8 @@ const CASES: Case[] = [
 /** Every row of every table, in a fixed order: what a refusal must leave as it was. */
 async function everything(server: TestServer) {
   const { db } = server;
+  // Mail and push messages go out in jobs: count them once the jobs started so far are done.
+  await server.jobsSettled();
   return {
     towns: await db.selectFrom('towns').selectAll().orderBy('id').execute(),
     users: await db.selectFrom('users').selectAll().orderBy('id').execute(),

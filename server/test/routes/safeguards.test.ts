@@ -206,6 +206,7 @@ for (const kind of databaseTargets()) {
         body: { emails: [] },
       });
       assert.equal(exported.status, 200);
+      await server.jobsSettled();
       const [header, ...rows] = csvRows(attachedCsv((await server.mails())[before] as string));
       const answerAt = (header as string[]).indexOf('answer');
       const openAnswers = rows
