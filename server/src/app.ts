@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { googleVerifier, type GoogleVerifier } from './auth/google.ts';
 import { authenticate } from './auth/hook.ts';
+import { authBudget } from './auth/rate-limit.ts';
 import type { Settings } from './config.ts';
 import { openDatabase, type OpenedDatabase } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
@@ -74,7 +75,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   const database = parts.database ?? openDatabase(settings.databaseUrl);
   if (!parts.database) app.addHook('onClose', () => database.close());
 
-  const services: Services = {
+  const core = {
     settings,
     repos: createRepositories(database.db),
     mailer:
@@ -132,6 +133,13 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   }
   await app.register(compress);
   await app.register(rateLimit, { global: false });
+  const services: Services = {
+    ...core,
+    loginAttempts: authBudget(app, 'login', {
+      perAddress: settings.authRateLimitPerAddress,
+      perClient: settings.authRateLimitPerClient,
+    }),
+  };
   if (settings.webRoot) {
     await app.register(fastifyStatic, { root: settings.webRoot, wildcard: true });
   }

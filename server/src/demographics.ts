@@ -51,10 +51,45 @@ export interface Respondent {
   annual_income: number | null;
 }
 
+/** What the results show of one respondent: a bracket of each kind. */
+export interface RespondentBrackets {
+  age: string;
+  gender: string;
+  income: string;
+}
+
+/** A respondent as stored: an account's details, or the brackets kept once the account was deleted. */
+export interface StoredRespondent extends Respondent {
+  kept_age_bracket: string | null;
+  kept_gender: string | null;
+  kept_income_bracket: string | null;
+}
+
+export function bracketsOf(respondent: Respondent): RespondentBrackets {
+  return {
+    age: ageBracket(respondent.age),
+    gender: genderLabel(respondent.gender),
+    income: incomeBracket(respondent.annual_income),
+  };
+}
+
+/**
+ * The brackets a respondent is shown in. A deleted account's answers show what they showed
+ * while it existed: only the brackets were kept, never the age or income themselves.
+ */
+export function storedBrackets(respondent: StoredRespondent): RespondentBrackets {
+  if (respondent.kept_age_bracket === null) return bracketsOf(respondent);
+  return {
+    age: respondent.kept_age_bracket,
+    gender: respondent.kept_gender ?? NOT_GIVEN,
+    income: respondent.kept_income_bracket ?? NOT_GIVEN,
+  };
+}
+
 /** Shown beside open answers: enough to read the answer in context, too little to identify anyone. */
-export function describeRespondent(respondent: Pick<Respondent, 'age' | 'gender'>): string {
-  const age = respondent.age === null ? 'Age not given' : ageBracket(respondent.age);
-  const gender = respondent.gender ?? 'Gender not given';
+export function describeRespondent(brackets: Pick<RespondentBrackets, 'age' | 'gender'>): string {
+  const age = brackets.age === NOT_GIVEN ? 'Age not given' : brackets.age;
+  const gender = brackets.gender === NOT_GIVEN ? 'Gender not given' : brackets.gender;
   return `${age}, ${gender}`;
 }
 
@@ -75,21 +110,21 @@ export interface DemographicCounts {
 }
 
 /** Counts per bracket in the brackets' natural order, leaving out empty brackets. */
-export function countDemographics(respondents: Respondent[]): DemographicCounts {
+export function countDemographics(respondents: RespondentBrackets[]): DemographicCounts {
   if (respondents.length === 0) return { age: null, gender: null, income: null };
-  const genders = respondents.map((r) => genderLabel(r.gender));
+  const genders = respondents.map((r) => r.gender);
   const extraGenders = [...new Set(genders)].filter(
     (g) => !(GENDERS as readonly string[]).includes(g) && g !== NOT_GIVEN,
   );
   return {
     age: countInOrder(
       [...AGE_BRACKETS.map((b) => b.label), NOT_GIVEN],
-      respondents.map((r) => ageBracket(r.age)),
+      respondents.map((r) => r.age),
     ),
     gender: countInOrder([...GENDERS, ...extraGenders, NOT_GIVEN], genders),
     income: countInOrder(
       [...INCOME_BRACKETS.map((b) => b.label), NOT_GIVEN],
-      respondents.map((r) => incomeBracket(r.annual_income)),
+      respondents.map((r) => r.income),
     ),
   };
 }

@@ -4,6 +4,7 @@ import {
   type Migration,
   type MigrationProvider,
   Migrator,
+  type RawBuilder,
   sql,
 } from 'kysely';
 
@@ -145,7 +146,108 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         `.execute(db);
       },
     },
+
+    // Answers to a closed poll outlive the account that gave them, so that the poll's results
+    // never change; answers to an open poll go with it. A detached answer keeps only an
+    // anonymous respondent key, one per poll, and the brackets the results showed for it.
+    // An official's polls stay with the town after the official's account is gone.
+    '2026-12-24-04-answers-outlive-accounts': {
+      async up(db: Kysely<unknown>) {
+        if (dialect === 'postgres') {
+          await sql`alter table polls alter column created_by drop not null`.execute(db);
+          await sql`alter table responses alter column user_id drop not null`.execute(db);
+          await sql`alter table responses add column respondent text`.execute(db);
+          await sql`update responses set respondent = cast(user_id as text)`.execute(db);
+          await sql`alter table responses alter column respondent set not null`.execute(db);
+        } else {
+          await rebuildSqliteTables(db, {
+            polls: { edit: (create) => dropNotNull(create, 'created_by') },
+            responses: {
+              edit: (create) => addColumn(dropNotNull(create, 'user_id'), '"respondent" text not null'),
+              // The key of an account's answers is its id.
+              added: { respondent: sql`cast(user_id as text)` },
+            },
+          });
+        }
+        for (const column of ['kept_age_bracket', 'kept_gender', 'kept_income_bracket']) {
+          await db.schema.alterTable('responses').addColumn(column, 'text').execute();
+        }
+        await db.schema
+          .createIndex('responses_poll_respondent')
+          .on('responses')
+          .columns(['poll_id', 'respondent'])
+          .execute();
+      },
+    },
   };
+}
+
+function dropNotNull(create: string, column: string): string {
+  const pattern = new RegExp(`("${column}" [a-z]+) not null`);
+  if (!pattern.test(create)) throw new Error(`Column ${column} is not "not null" in: ${create}`);
+  return create.replace(pattern, '$1');
+}
+
+function addColumn(create: string, definition: string): string {
+  return create.replace(/\)\s*$/, `, ${definition})`);
+}
+
+/**
+ * SQLite cannot change a column's constraints in place: each table is made again from its
+ * own stored definition, edited, so that columns and indexes added by earlier migrations
+ * stay as they are. Foreign keys are off meanwhile, because dropping the old table would
+ * otherwise cascade into the tables that refer to it; they are checked before going on.
+ * Kysely runs SQLite migrations outside a transaction, which lets this take its own.
+ */
+async function rebuildSqliteTables(
+  db: Kysely<unknown>,
+  tables: Record<string, { edit: (create: string) => string; added?: Record<string, RawBuilder<unknown>> }>,
+): Promise<void> {
+  await sql`pragma foreign_keys = off`.execute(db);
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const [table, { edit, added = {} }] of Object.entries(tables)) {
+        const rebuilt = `${table}_rebuilt`;
+        const { rows: definitions } = await sql<{ type: string; sql: string }>`
+          select type, sql from sqlite_master where tbl_name = ${table} and sql is not null
+        `.execute(trx);
+        const create = definitions.find((row) => row.type === 'table')?.sql;
+        if (!create) throw new Error(`No table ${table}`);
+        const { rows: columns } = await sql<{ name: string }>`
+          select name from pragma_table_info(${table})
+        `.execute(trx);
+        const names = sql.join(
+          [...columns.map((column) => column.name), ...Object.keys(added)].map((name) => sql.ref(name)),
+        );
+        const values = sql.join([...columns.map((column) => sql.ref(column.name)), ...Object.values(added)]);
+        const sequence = await sql<{ seq: number }>`
+          select seq from sqlite_sequence where name = ${table}
+        `.execute(trx);
+        await sql
+          .raw(edit(create).replace(/^create table "?\w+"?/i, `create table "${rebuilt}"`))
+          .execute(trx);
+        await sql`insert into ${sql.table(rebuilt)} (${names}) select ${values} from ${sql.table(table)}`.execute(
+          trx,
+        );
+        await sql`drop table ${sql.table(table)}`.execute(trx);
+        await sql`alter table ${sql.table(rebuilt)} rename to ${sql.table(table)}`.execute(trx);
+        // Identifiers of deleted rows are never given out again.
+        const seq = sequence.rows[0]?.seq;
+        if (seq !== undefined) {
+          await sql`update sqlite_sequence set seq = ${seq} where name = ${table} and seq < ${seq}`.execute(
+            trx,
+          );
+        }
+        for (const index of definitions.filter((row) => row.type === 'index')) {
+          await sql.raw(index.sql).execute(trx);
+        }
+      }
+      const { rows: broken } = await sql`select * from pragma_foreign_key_check`.execute(trx);
+      if (broken.length > 0) throw new Error(`Foreign keys broken by a rebuild: ${JSON.stringify(broken)}`);
+    });
+  } finally {
+    await sql`pragma foreign_keys = on`.execute(db);
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { type RespondentBrackets, storedBrackets } from '../demographics.ts';
 import type { Db } from './database.ts';
 import type { Poll } from './schema.ts';
 import { daysFrom, formatInstant, now } from '../time.ts';
@@ -14,6 +15,16 @@ export interface PollView {
   town: { id: number; name: string; state: string | null };
   background_info: string;
   metadata: { category_num: number; response_count: number };
+}
+
+export interface RawResult {
+  /** The same for all answers of one respondent to the poll, and for nobody else's. */
+  respondent: string;
+  brackets: RespondentBrackets;
+  question_number: number;
+  question_text: string;
+  question_type: string;
+  value: string;
 }
 
 export interface NewPoll {
@@ -49,7 +60,7 @@ export class PollRepository {
         'towns.state as town_state',
         eb
           .selectFrom('responses')
-          .select(sql<number>`count(distinct responses.user_id)`.as('n'))
+          .select(sql<number>`count(distinct responses.respondent)`.as('n'))
           .whereRef('responses.poll_id', '=', 'polls.id')
           .as('response_count'),
       ]);
@@ -221,32 +232,43 @@ export class PollRepository {
     return row !== undefined;
   }
 
-  /** Demographic fields of everyone who answered, once per person. */
-  respondents(pollId: number) {
-    return this.db
-      .selectFrom('users')
-      .select(['users.age', 'users.gender', 'users.annual_income'])
-      .where('users.id', 'in', (eb) =>
-        eb.selectFrom('responses').select('responses.user_id').where('responses.poll_id', '=', pollId),
-      )
+  /** The brackets of everyone who answered, once per respondent. */
+  async respondents(pollId: number): Promise<RespondentBrackets[]> {
+    const rows = await this.db
+      .selectFrom('responses')
+      .leftJoin('users', 'users.id', 'responses.user_id')
+      .select([
+        'responses.respondent',
+        'users.age',
+        'users.gender',
+        'users.annual_income',
+        'responses.kept_age_bracket',
+        'responses.kept_gender',
+        'responses.kept_income_bracket',
+      ])
+      .distinct()
+      .where('responses.poll_id', '=', pollId)
       .execute();
+    return rows.map(storedBrackets);
   }
 
   /**
    * Raw results without identities: respondents are numbered by the order of
    * their first answer, which says nothing about who they are.
    */
-  async rawResults(pollId: number) {
-    return this.db
+  async rawResults(pollId: number): Promise<RawResult[]> {
+    const rows = await this.db
       .selectFrom('responses')
       .innerJoin('questions', 'questions.id', 'responses.question_id')
-      .innerJoin('users', 'users.id', 'responses.user_id')
+      .leftJoin('users', 'users.id', 'responses.user_id')
       .select([
-        'responses.user_id',
-        'responses.id as response_id',
+        'responses.respondent',
         'users.age',
         'users.gender',
         'users.annual_income',
+        'responses.kept_age_bracket',
+        'responses.kept_gender',
+        'responses.kept_income_bracket',
         'questions.question_number',
         'questions.question_text',
         'questions.question_type',
@@ -255,5 +277,13 @@ export class PollRepository {
       .where('responses.poll_id', '=', pollId)
       .orderBy('responses.id')
       .execute();
+    return rows.map((row) => ({
+      respondent: row.respondent,
+      brackets: storedBrackets(row),
+      question_number: row.question_number,
+      question_text: row.question_text,
+      question_type: row.question_type,
+      value: row.value,
+    }));
   }
 }

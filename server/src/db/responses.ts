@@ -1,12 +1,11 @@
+import type { StoredRespondent } from '../demographics.ts';
 import type { Db } from './database.ts';
 import { now } from '../time.ts';
 
-export interface StoredResponse {
+export interface StoredResponse extends StoredRespondent {
   id: number;
   question_id: number;
   value: string;
-  age: number | null;
-  gender: string | null;
 }
 
 export class ResponseRepository {
@@ -21,7 +20,7 @@ export class ResponseRepository {
   }): Promise<number> {
     const row = await this.db
       .insertInto('responses')
-      .values({ ...response, created_at: now() })
+      .values({ ...response, respondent: String(response.user_id), created_at: now() })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -31,8 +30,18 @@ export class ResponseRepository {
   listForQuestion(questionId: number): Promise<StoredResponse[]> {
     return this.db
       .selectFrom('responses')
-      .innerJoin('users', 'users.id', 'responses.user_id')
-      .select(['responses.id', 'responses.question_id', 'responses.value', 'users.age', 'users.gender'])
+      .leftJoin('users', 'users.id', 'responses.user_id')
+      .select([
+        'responses.id',
+        'responses.question_id',
+        'responses.value',
+        'users.age',
+        'users.gender',
+        'users.annual_income',
+        'responses.kept_age_bracket',
+        'responses.kept_gender',
+        'responses.kept_income_bracket',
+      ])
       .where('responses.question_id', '=', questionId)
       .orderBy('responses.id')
       .execute();

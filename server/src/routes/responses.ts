@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/database.ts';
 import { isClosed } from '../db/polls.ts';
 import type { QuestionType } from '../db/questions.ts';
 import type { Question } from '../db/schema.ts';
-import { describeRespondent } from '../demographics.ts';
+import { describeRespondent, storedBrackets } from '../demographics.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound, RESIDENCY_NOT_VERIFIED } from '../errors.ts';
 import { pollInCallersTown } from './access.ts';
 import { splitOptions } from './questions.ts';
@@ -128,7 +128,7 @@ export function responseRoutes(app: FastifyInstance, { repos, settings }: Servic
             id: row.id,
             question: row.question_id,
             [key]: row.value,
-            user_info_text: describeRespondent(row),
+            user_info_text: describeRespondent(storedBrackets(row)),
           };
         return {
           id: row.id,

@@ -102,6 +102,12 @@ export const passwordResetBody = object({ oldPassword: anyPassword, newPassword 
   'newPassword',
 ]);
 
+// Whoever deletes an account proves it is theirs as a login would, with one of the two.
+export const deleteAccountBody = object({
+  password: anyPassword,
+  google_id_token: { type: 'string', maxLength: 8192 },
+});
+
 // Lengths past the maximum are refused here; blank texts and those too short once trimmed,
 // which a schema cannot say, by the route with the same shared rules.
 export const createPollBody = object(
@@ -184,6 +190,8 @@ export const userAnswer = object({
   last_name: nullable({ type: 'string' } as const),
   is_city_official: { type: 'boolean' },
   is_resident_verified: { type: 'boolean' },
+  /** False for an account that signs in with Google only; it confirms with Google, not a password. */
+  has_password: { type: 'boolean' },
   age: nullable({ type: 'integer' } as const),
   gender: nullable({ type: 'string' } as const),
   annual_income: nullable({ type: 'number' } as const),

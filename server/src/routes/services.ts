@@ -1,4 +1,5 @@
 import type { GoogleVerifier } from '../auth/google.ts';
+import type { AuthBudget } from '../auth/rate-limit.ts';
 import type { Settings } from '../config.ts';
 import type { Repositories } from '../db/repositories.ts';
 import type { Mailer } from '../mail/mailer.ts';
@@ -11,4 +12,6 @@ export interface Services {
   mailer: Mailer;
   pusher: Pusher;
   verifyGoogle: GoogleVerifier;
+  /** The login's attempts, also spent by every other request that checks a password. */
+  loginAttempts: AuthBudget;
 }
