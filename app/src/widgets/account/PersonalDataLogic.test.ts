@@ -93,6 +93,7 @@ describe('deleting the account with a password', () => {
     server.routes[DELETE_LINE] = [200, {}];
     top().setFieldValue('my password');
     top().press(DELETE_ACCOUNT);
+    expect(top().field?.error).toBeUndefined();
     expect(await outcome).toBe('deleted');
     expect(dialogs).toHaveLength(0);
     expect(server.requestLines).toEqual([DELETE_LINE, DELETE_LINE]);

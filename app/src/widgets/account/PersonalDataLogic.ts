@@ -65,6 +65,8 @@ async function confirmDeletion(user: User, dialog: DialogHandle): Promise<boolea
     dialog.update({ field: { label: PASSWORD_LABEL, secret: true, error: PASSWORD_MISSING } });
     return false;
   }
+  // An earlier refusal no longer holds for what is sent now.
+  if (password !== undefined) dialog.update({ field: { label: PASSWORD_LABEL, secret: true } });
   // Busy from the press on, also while the Google account is chosen: one press, one request.
   dialog.setBusy(true);
   const proof = password !== undefined ? { password } : await googleProof();
