@@ -68,7 +68,7 @@ describe('the keyboard and screen readers', () => {
 
       // Now shown, the account's controls are reachable again, before the tab bar.
       await tab(page, 'Account').focus();
-      assert.equal(await pressKey(page, 'Shift+Tab'), 'button Log Out');
+      assert.equal(await pressKey(page, 'Shift+Tab'), 'button Download My Data');
       await checkA11y(page, 'account tab reached by keyboard');
     },
   );

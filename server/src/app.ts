@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, LogController } from 
 import { Redis } from 'ioredis';
 import { googleVerifier, type GoogleVerifier } from './auth/google.ts';
 import { authenticate } from './auth/hook.ts';
+import { authBudget } from './auth/rate-limit.ts';
 import type { Settings } from './config.ts';
 import { openDatabase, type OpenedDatabase } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
@@ -147,7 +148,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     if (!parts.database) await database.close();
   });
 
-  const services: Services = {
+  const core = {
     settings,
     db: database.db,
     jobs,
@@ -250,6 +251,13 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     global: false,
     ...(redis ? { redis, nameSpace: 'civora:rate-limit:', skipOnError: true } : {}),
   });
+  const services: Services = {
+    ...core,
+    loginAttempts: authBudget(app, 'login', {
+      perAddress: settings.authRateLimitPerAddress,
+      perClient: settings.authRateLimitPerClient,
+    }),
+  };
   if (settings.webRoot) {
     await app.register(fastifyStatic, { root: settings.webRoot, wildcard: true });
   }

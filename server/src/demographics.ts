@@ -51,23 +51,46 @@ export interface Respondent {
   annual_income: number | null;
 }
 
+/** What the results show of one respondent: a bracket of each kind. */
+export interface RespondentBrackets {
+  age: string;
+  gender: string;
+  income: string;
+}
+
+/** A respondent as stored: an account's details, or the brackets kept once the account was deleted. */
+export interface StoredRespondent extends Respondent {
+  kept_age_bracket: string | null;
+  kept_gender: string | null;
+  kept_income_bracket: string | null;
+}
+
+export function bracketsOf(respondent: Respondent): RespondentBrackets {
+  return {
+    age: ageBracket(respondent.age),
+    gender: genderLabel(respondent.gender),
+    income: incomeBracket(respondent.annual_income),
+  };
+}
+
+/**
+ * The brackets a respondent is shown in. A deleted account's answers show what they showed
+ * while it existed: only the brackets were kept, never the age or income themselves.
+ */
+export function storedBrackets(respondent: StoredRespondent): RespondentBrackets {
+  if (respondent.kept_age_bracket === null) return bracketsOf(respondent);
+  return {
+    age: respondent.kept_age_bracket,
+    gender: respondent.kept_gender ?? NOT_GIVEN,
+    income: respondent.kept_income_bracket ?? NOT_GIVEN,
+  };
+}
+
 /** Shown beside open answers: enough to read the answer in context, too little to identify anyone. */
-export function describeRespondent(respondent: Pick<Respondent, 'age' | 'gender'>): string {
-  const age = respondent.age === null ? 'Age not given' : ageBracket(respondent.age);
-  const gender = respondent.gender ?? 'Gender not given';
+export function describeRespondent(brackets: Pick<RespondentBrackets, 'age' | 'gender'>): string {
+  const age = brackets.age === NOT_GIVEN ? 'Age not given' : brackets.age;
+  const gender = brackets.gender === NOT_GIVEN ? 'Gender not given' : brackets.gender;
   return `${age}, ${gender}`;
-}
-
-/** Respondents who share every demographic field, and how many they are. */
-export interface RespondentGroup extends Respondent {
-  count: number;
-}
-
-/** Null throughout when nobody has answered: there is nothing to draw, not three empty charts. */
-export interface DemographicCounts {
-  age: Record<string, number> | null;
-  gender: Record<string, number> | null;
-  income: Record<string, number> | null;
 }
 
 function countInOrder(labels: readonly string[], totals: Map<string, number>): Record<string, number> {
@@ -83,21 +106,33 @@ function add(totals: Map<string, number>, label: string, count: number): void {
   totals.set(label, (totals.get(label) ?? 0) + count);
 }
 
+/** Null throughout when nobody has answered: there is nothing to draw, not three empty charts. */
+export interface DemographicCounts {
+  age: Record<string, number> | null;
+  gender: Record<string, number> | null;
+  income: Record<string, number> | null;
+}
+
+/** Respondents who are shown in the same brackets, and how many they are. */
+export interface BracketGroup extends RespondentBrackets {
+  count: number;
+}
+
 /**
  * Counts per bracket in the brackets' natural order, leaving out empty brackets. Takes the
  * respondents already grouped (see the poll repository), or one by one with a count of 1.
  */
-export function countDemographics(groups: (Respondent & { count?: number })[]): DemographicCounts {
+export function countDemographics(groups: (RespondentBrackets & { count?: number })[]): DemographicCounts {
+  if (groups.length === 0) return { age: null, gender: null, income: null };
   const ages = new Map<string, number>();
   const genders = new Map<string, number>();
   const incomes = new Map<string, number>();
   for (const group of groups) {
     const count = Number(group.count ?? 1);
-    add(ages, ageBracket(group.age), count);
-    add(genders, genderLabel(group.gender), count);
-    add(incomes, incomeBracket(group.annual_income), count);
+    add(ages, group.age, count);
+    add(genders, group.gender, count);
+    add(incomes, group.income, count);
   }
-  if (groups.length === 0) return { age: null, gender: null, income: null };
   const extraGenders = [...genders.keys()].filter(
     (g) => !(GENDERS as readonly string[]).includes(g) && g !== NOT_GIVEN,
   );

@@ -70,6 +70,7 @@ for (const kind of databaseTargets()) {
           last_name: null,
           is_city_official: false,
           is_resident_verified: false,
+          has_password: true,
           age: 31,
           gender: 'Female',
           annual_income: null,

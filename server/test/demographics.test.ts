@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { countDemographics, type Respondent } from '../src/demographics.ts';
+import { bracketsOf, countDemographics, type Respondent } from '../src/demographics.ts';
 
 describe('demographic counts from grouped respondents', () => {
   // Ages on both sides of every bracket's edge, incomes between and on the app's values,
@@ -13,10 +13,10 @@ describe('demographic counts from grouped respondents', () => {
           people.push({ age, gender, annual_income: income });
 
   function grouped(respondents: Respondent[]) {
-    const groups = new Map<string, Respondent & { count: number }>();
+    const groups = new Map<string, ReturnType<typeof bracketsOf> & { count: number }>();
     for (const person of respondents) {
-      const key = JSON.stringify(person);
-      const group = groups.get(key) ?? { ...person, count: 0 };
+      const key = JSON.stringify(bracketsOf(person));
+      const group = groups.get(key) ?? { ...bracketsOf(person), count: 0 };
       group.count += 1;
       groups.set(key, group);
     }
@@ -24,7 +24,7 @@ describe('demographic counts from grouped respondents', () => {
   }
 
   it('gives what counting one person at a time gives, in the same order', () => {
-    const single = countDemographics(people);
+    const single = countDemographics(people.map(bracketsOf));
     const many = countDemographics(grouped(people));
     assert.deepEqual(many, single);
     for (const dimension of ['age', 'gender', 'income'] as const)
@@ -37,10 +37,13 @@ describe('demographic counts from grouped respondents', () => {
 
   it('gives nothing for nobody, and a group its whole count', () => {
     assert.deepEqual(countDemographics([]), { age: null, gender: null, income: null });
-    assert.deepEqual(countDemographics([{ age: 30, gender: 'Male', annual_income: null, count: 3 }]), {
-      age: { '25-34': 3 },
-      gender: { Male: 3 },
-      income: { 'Not given': 3 },
-    });
+    assert.deepEqual(
+      countDemographics([{ ...bracketsOf({ age: 30, gender: 'Male', annual_income: null }), count: 3 }]),
+      {
+        age: { '25-34': 3 },
+        gender: { Male: 3 },
+        income: { 'Not given': 3 },
+      },
+    );
   });
 });

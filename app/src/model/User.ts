@@ -12,6 +12,7 @@ export interface UserFields {
   age?: number;
   gender?: string;
   annualIncome?: number;
+  hasPassword?: boolean;
 }
 
 /** The signed-in person as the server describes them. */
@@ -28,6 +29,8 @@ export class User {
   age?: number;
   gender?: string;
   annualIncome?: number;
+  /** False for an account that signs in with Google only; empty counts as one with a password. */
+  hasPassword?: boolean;
 
   /** Also makes the placeholder user, which has only an e-mail address and a joining date. */
   constructor(fields: UserFields) {
@@ -41,6 +44,7 @@ export class User {
     this.age = fields.age;
     this.gender = fields.gender;
     this.annualIncome = fields.annualIncome;
+    this.hasPassword = fields.hasPassword;
   }
 
   /** Fails with a JsonFormatError on a missing or bad "date_joined" or a wrong JSON type. */
@@ -59,6 +63,7 @@ export class User {
       age: reader.optionalInt('age'),
       gender: reader.optionalString('gender'),
       annualIncome: reader.optionalNumber('annual_income'),
+      hasPassword: reader.optionalBool('has_password'),
       responseCount: 0,
     });
   }

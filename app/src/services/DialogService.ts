@@ -10,10 +10,20 @@ export interface DialogAction {
   onPress?: (dialog: DialogHandle) => void;
 }
 
+/** One text field of a dialog, under its message, such as a password to confirm with. */
+export interface DialogField {
+  label: string;
+  /** Hides what is typed. */
+  secret?: boolean;
+  /** Shown under the field, such as why its value was refused. */
+  error?: string;
+}
+
 export interface DialogRequest {
   /** A dialog has a title, a message or both. */
   title?: string;
   message?: string;
+  field?: DialogField;
   /** In order of display; one "Okay" when neither this nor `actionLabel` is given. */
   actions?: readonly DialogAction[];
   /** Shorthand for one closing action with this label. */
@@ -34,9 +44,11 @@ export interface DialogHandle {
   /** Settles once the dialog has closed, telling how. */
   readonly closed: Promise<DialogOutcome>;
   readonly isOpen: boolean;
+  /** What the dialog's field holds; "" when it has none. */
+  readonly fieldValue: string;
   /** A busy dialog shows a progress indicator; its actions and dismissal are off meanwhile. */
   setBusy(busy: boolean): void;
-  update(changes: Pick<DialogRequest, 'title' | 'message' | 'actions' | 'dismissable'>): void;
+  update(changes: Pick<DialogRequest, 'title' | 'message' | 'field' | 'actions' | 'dismissable'>): void;
   close(): void;
 }
 
@@ -45,12 +57,15 @@ export interface OpenDialog {
   readonly key: number;
   readonly title?: string;
   readonly message?: string;
+  readonly field?: DialogField & { readonly value: string };
   readonly actionLabels: readonly string[];
   readonly dismissable: boolean;
   readonly busy: boolean;
   /** The last opened dialog is the one on top, the only one that takes input. */
   readonly isTop: boolean;
   press(label: string): void;
+  /** Typing into the field; ignored while the dialog takes no input. */
+  setFieldValue(value: string): void;
   /** A tap outside, the back control or Escape: closes it where that is allowed. */
   dismiss(): void;
 }
@@ -61,6 +76,8 @@ interface Entry {
   key: number;
   title?: string;
   message?: string;
+  field?: DialogField;
+  fieldValue: string;
   actions: readonly DialogAction[];
   dismissable: boolean;
   busy: boolean;
@@ -96,11 +113,17 @@ function snapshot(entry: Entry, isTop: boolean): OpenDialog {
     key: entry.key,
     title: entry.title,
     message: entry.message,
+    field: entry.field && { ...entry.field, value: entry.fieldValue },
     actionLabels: entry.actions.map((action) => action.label),
     dismissable: entry.dismissable,
     busy: entry.busy,
     isTop,
     press: (label) => press(entry, label),
+    setFieldValue: (value) => {
+      if (entry.field === undefined || !takesInput(entry) || entry.fieldValue === value) return;
+      entry.fieldValue = value;
+      publish();
+    },
     dismiss: () => {
       if (entry.dismissable && takesInput(entry)) entry.finish({ closedBy: 'dismissal' });
     },
@@ -136,6 +159,8 @@ function open(request: DialogRequest): DialogHandle {
     key: nextKey++,
     title: request.title,
     message: request.message,
+    field: request.field,
+    fieldValue: '',
     actions,
     dismissable: request.dismissable ?? false,
     busy: false,
@@ -150,6 +175,9 @@ function open(request: DialogRequest): DialogHandle {
       get isOpen() {
         return stack.includes(entry);
       },
+      get fieldValue() {
+        return entry.fieldValue;
+      },
       setBusy: (busy) => {
         if (!stack.includes(entry) || entry.busy === busy) return;
         entry.busy = busy;
@@ -163,6 +191,7 @@ function open(request: DialogRequest): DialogHandle {
         checkContent(title, message, actions);
         entry.title = title;
         entry.message = message;
+        if ('field' in changes) entry.field = changes.field;
         entry.actions = actions;
         entry.dismissable = changes.dismissable ?? entry.dismissable;
         publish();

@@ -46,8 +46,14 @@ export class HttpService {
     return HttpService.send('PATCH', path, JSON.stringify(payload), { timeout });
   }
 
-  static delete(path: string, { timeout }: HttpRequestOptions = {}): Promise<HttpResponse> {
-    return HttpService.send('DELETE', path, undefined, { timeout });
+  /** Sends the payload as JSON text when there is one. */
+  static delete(
+    path: string,
+    { timeout, payload }: HttpRequestOptions & { payload?: Record<string, unknown> } = {},
+  ): Promise<HttpResponse> {
+    return HttpService.send('DELETE', path, payload === undefined ? undefined : JSON.stringify(payload), {
+      timeout,
+    });
   }
 
   /** "Authorization" = "Token <token>" while a non-empty token is stored; no header otherwise. */

@@ -32,6 +32,9 @@ export interface NewUserBody {
   googleIdToken?: string;
 }
 
+/** How a person proves an account is theirs before it is deleted. */
+export type AccountProof = { password: string } | { googleIdToken: string };
+
 /** Empty fields (undefined, null or "") go out as null. */
 export interface UserUpdateBody {
   firstName?: string | null;
@@ -152,6 +155,7 @@ export class ServerApi {
   static readonly isSuccess2xx = isSuccess2xx;
   static readonly errorCodeOf = errorCodeOf;
   static readonly errorNameOf = errorNameOf;
+  static readonly errorFieldOf = errorFieldOf;
 
   /** Success: `isExactly200`. Send the empty text when no token is stored. */
   static checkAuthToken(token: string): Promise<HttpResponse> {
@@ -221,6 +225,22 @@ export class ServerApi {
   /** Success: `isExactly200`. */
   static resetPassword(userId: ServerId, oldPassword: string, newPassword: string): Promise<HttpResponse> {
     return HttpService.post(`/user/${idText(userId)}/password_reset/`, { oldPassword, newPassword });
+  }
+
+  /**
+   * Success: `isSuccess2xx`. Proven as a login is: with the password, or for an account
+   * without one with a fresh Google ID token. A refused proof is a 400 whose `errorFieldOf`
+   * names it ("password" or "google_id_token"); 429 means too many attempts.
+   */
+  static deleteAccount(userId: ServerId, proof: AccountProof): Promise<HttpResponse> {
+    const payload =
+      'password' in proof ? { password: proof.password } : { google_id_token: proof.googleIdToken };
+    return HttpService.delete(`/user/${idText(userId)}/`, { payload });
+  }
+
+  /** Success: `isSuccess2xx`: the server has e-mailed the person their data. 429: asked too often today. */
+  static downloadMyData(userId: ServerId): Promise<HttpResponse> {
+    return HttpService.post(`/user/${idText(userId)}/download_data/`, {});
   }
 
   /** Not awaited by its caller; the answer is not tested. */

@@ -20,6 +20,21 @@ export function authRateLimit(
   limits: AuthLimits,
   addressOf: (request: FastifyRequest) => string | null,
 ) {
+  return authBudget(app, name, limits)(addressOf);
+}
+
+/** One budget that several routes spend, each naming the address its request is about. */
+export type AuthBudget = (
+  addressOf: (request: FastifyRequest) => string | null,
+) => (request: FastifyRequest) => Promise<void>;
+
+/**
+ * The budgets of `authRateLimit`, shared: every route guarded through the answer counts
+ * against the same two budgets, so that a password cannot be guessed at one route with the
+ * attempts another route has left.
+ */
+export function authBudget(app: FastifyInstance, name: string, limits: AuthLimits): AuthBudget {
+  const addresses = new WeakMap<FastifyRequest, string>();
   const perClient = app.createRateLimit({
     max: limits.perClient,
     timeWindow: WINDOW_MS,
@@ -28,9 +43,10 @@ export function authRateLimit(
   const perAddress = app.createRateLimit({
     max: limits.perAddress,
     timeWindow: WINDOW_MS,
-    keyGenerator: (request) => `${name}:address:${addressOf(request) ?? ''}`,
+    keyGenerator: (request) => `${name}:address:${addresses.get(request) ?? ''}`,
   });
-  return async (request: FastifyRequest): Promise<void> => {
+  return (addressOf) => async (request) => {
+    addresses.set(request, addressOf(request) ?? '');
     for (const limiter of [perClient, perAddress]) {
       const result = await limiter(request);
       if (!result.isAllowed && result.isExceeded) {

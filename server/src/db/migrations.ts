@@ -4,6 +4,7 @@ import {
   type Migration,
   type MigrationProvider,
   Migrator,
+  type RawBuilder,
   sql,
 } from 'kysely';
 
@@ -330,7 +331,178 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
+    // Answers to a closed poll outlive the account that gave them, so that the poll's results
+    // never change; answers to an open poll go with it. A detached answer keeps only an
+    // anonymous respondent key, one per poll, and the brackets the results showed for it.
+    // An official's polls stay with the town after the official's account is gone.
+    '2026-12-24-04-answers-outlive-accounts': {
+      async up(db: Kysely<unknown>) {
+        if (dialect === 'postgres') {
+          await sql`alter table polls alter column created_by drop not null`.execute(db);
+          await sql`alter table responses alter column user_id drop not null`.execute(db);
+          await sql`alter table responses add column respondent text`.execute(db);
+          await sql`update responses set respondent = cast(user_id as text)`.execute(db);
+          await sql`alter table responses alter column respondent set not null`.execute(db);
+        } else {
+          await rebuildSqliteTables(db, {
+            polls: { edit: (create) => dropNotNull(create, 'created_by') },
+            responses: {
+              edit: (create) => addColumn(dropNotNull(create, 'user_id'), '"respondent" text not null'),
+              // The key of an account's answers is its id.
+              added: { respondent: sql`cast(user_id as text)` },
+            },
+          });
+        }
+        for (const column of ['kept_age_bracket', 'kept_gender', 'kept_income_bracket']) {
+          await db.schema.alterTable('responses').addColumn(column, 'text').execute();
+        }
+        await db.schema
+          .createIndex('responses_poll_respondent')
+          .on('responses')
+          .columns(['poll_id', 'respondent'])
+          .execute();
+        await countRespondentsByKey(db, dialect);
+      },
+    },
   };
+}
+
+/**
+ * A poll's respondents are counted by their respondent key from now on: an answer detached
+ * from a deleted account has no user but still counts, and the key of every other answer is
+ * its user's id, so the counts stay as they were.
+ */
+async function countRespondentsByKey(db: Kysely<unknown>, dialect: 'sqlite' | 'postgres'): Promise<void> {
+  if (dialect === 'sqlite') {
+    await sql`drop trigger responses_count_respondent`.execute(db);
+    await sql`drop trigger responses_uncount_respondent`.execute(db);
+    await sql`
+      create trigger responses_count_respondent after insert on responses
+      when not exists (select 1 from responses r
+        where r.poll_id = new.poll_id and r.respondent = new.respondent and r.id <> new.id)
+      begin
+        update polls set respondent_count = respondent_count + 1 where id = new.poll_id;
+      end
+    `.execute(db);
+    await sql`
+      create trigger responses_uncount_respondent after delete on responses
+      when not exists (select 1 from responses r
+        where r.poll_id = old.poll_id and r.respondent = old.respondent)
+      begin
+        update polls set respondent_count = respondent_count - 1 where id = old.poll_id;
+      end
+    `.execute(db);
+    return;
+  }
+  await sql`
+    create or replace function responses_count_respondents() returns trigger language plpgsql as $$
+    begin
+      if not exists (select 1 from added a where not exists (select 1 from responses r
+          where r.poll_id = a.poll_id and r.respondent = a.respondent
+            and r.id not in (select id from added))) then
+        return null;
+      end if;
+      perform 1 from polls where id in (select poll_id from added) order by id for no key update;
+      update polls p set respondent_count = p.respondent_count + d.n
+      from (select a.poll_id, count(distinct a.respondent) as n from added a
+            where not exists (select 1 from responses r
+              where r.poll_id = a.poll_id and r.respondent = a.respondent
+                and r.id not in (select id from added))
+            group by a.poll_id) d
+      where p.id = d.poll_id;
+      return null;
+    end
+    $$
+  `.execute(db);
+  await sql`
+    create or replace function responses_uncount_respondents() returns trigger language plpgsql as $$
+    begin
+      perform 1 from polls where id in (select poll_id from gone) order by id for no key update;
+      update polls p set respondent_count = p.respondent_count - d.n
+      from (select g.poll_id, count(distinct g.respondent) as n from gone g
+            where not exists (select 1 from responses r
+              where r.poll_id = g.poll_id and r.respondent = g.respondent)
+            group by g.poll_id) d
+      where p.id = d.poll_id;
+      return null;
+    end
+    $$
+  `.execute(db);
+}
+
+function dropNotNull(create: string, column: string): string {
+  const pattern = new RegExp(`("${column}" [a-z]+) not null`);
+  if (!pattern.test(create)) throw new Error(`Column ${column} is not "not null" in: ${create}`);
+  return create.replace(pattern, '$1');
+}
+
+function addColumn(create: string, definition: string): string {
+  return create.replace(/\)\s*$/, `, ${definition})`);
+}
+
+/**
+ * SQLite cannot change a column's constraints in place: each table is made again from its
+ * own stored definition, edited, so that columns and indexes added by earlier migrations
+ * stay as they are. Foreign keys are off meanwhile, because dropping the old table would
+ * otherwise cascade into the tables that refer to it; they are checked before going on.
+ * Kysely runs SQLite migrations outside a transaction, which lets this take its own.
+ */
+async function rebuildSqliteTables(
+  db: Kysely<unknown>,
+  tables: Record<string, { edit: (create: string) => string; added?: Record<string, RawBuilder<unknown>> }>,
+): Promise<void> {
+  await sql`pragma foreign_keys = off`.execute(db);
+  try {
+    await db.transaction().execute(async (trx) => {
+      // Dropping a table drops its triggers, and renaming one checks every trigger that names
+      // it: all of them go first and come back once the tables are whole again.
+      const { rows: triggers } = await sql<{ name: string; sql: string }>`
+        select name, sql from sqlite_master where type = 'trigger'
+      `.execute(trx);
+      for (const trigger of triggers) await sql`drop trigger ${sql.ref(trigger.name)}`.execute(trx);
+      for (const [table, { edit, added = {} }] of Object.entries(tables)) {
+        const rebuilt = `${table}_rebuilt`;
+        const { rows: definitions } = await sql<{ type: string; sql: string }>`
+          select type, sql from sqlite_master where tbl_name = ${table} and sql is not null
+        `.execute(trx);
+        const create = definitions.find((row) => row.type === 'table')?.sql;
+        if (!create) throw new Error(`No table ${table}`);
+        const { rows: columns } = await sql<{ name: string }>`
+          select name from pragma_table_info(${table})
+        `.execute(trx);
+        const names = sql.join(
+          [...columns.map((column) => column.name), ...Object.keys(added)].map((name) => sql.ref(name)),
+        );
+        const values = sql.join([...columns.map((column) => sql.ref(column.name)), ...Object.values(added)]);
+        const sequence = await sql<{ seq: number }>`
+          select seq from sqlite_sequence where name = ${table}
+        `.execute(trx);
+        await sql
+          .raw(edit(create).replace(/^create table "?\w+"?/i, `create table "${rebuilt}"`))
+          .execute(trx);
+        await sql`insert into ${sql.table(rebuilt)} (${names}) select ${values} from ${sql.table(table)}`.execute(
+          trx,
+        );
+        await sql`drop table ${sql.table(table)}`.execute(trx);
+        await sql`alter table ${sql.table(rebuilt)} rename to ${sql.table(table)}`.execute(trx);
+        // Identifiers of deleted rows are never given out again.
+        const seq = sequence.rows[0]?.seq;
+        if (seq !== undefined) {
+          await sql`update sqlite_sequence set seq = ${seq} where name = ${table} and seq < ${seq}`.execute(
+            trx,
+          );
+        }
+        for (const index of definitions.filter((row) => row.type === 'index')) {
+          await sql.raw(index.sql).execute(trx);
+        }
+      }
+      for (const trigger of triggers) await sql.raw(trigger.sql).execute(trx);
+      const { rows: broken } = await sql`select * from pragma_foreign_key_check`.execute(trx);
+      if (broken.length > 0) throw new Error(`Foreign keys broken by a rebuild: ${JSON.stringify(broken)}`);
+    });
+  } finally {
+    await sql`pragma foreign_keys = on`.execute(db);
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
-import type { RespondentGroup } from '../demographics.ts';
+import { type BracketGroup, bracketsOf, type RespondentBrackets, storedBrackets } from '../demographics.ts';
 import type { Poll } from './schema.ts';
 import { daysFrom, formatInstant, now } from '../time.ts';
 
@@ -14,6 +15,16 @@ export interface PollView {
   town: { id: number; name: string; state: string | null };
   background_info: string;
   metadata: { category_num: number; response_count: number };
+}
+
+export interface RawResult {
+  /** The same for all answers of one respondent to the poll, and for nobody else's. */
+  respondent: string;
+  brackets: RespondentBrackets;
+  question_number: number;
+  question_text: string;
+  question_type: string;
+  value: string;
 }
 
 export interface NewPoll {
@@ -210,41 +221,65 @@ export class PollRepository {
   }
 
   /**
-   * Everyone who answered, once per person, counted by their demographic fields: a few
-   * hundred groups however many answered. The respondents come from the index on
-   * (poll_id, user_id) alone.
+   * Everyone who answered, once per person, grouped by the brackets the results show them
+   * in: a few hundred groups however many answered. Account holders come from the index on
+   * (poll_id, user_id); the answers of deleted accounts, which have no user, keep their
+   * brackets beside them and are counted once per respondent key.
    */
-  respondentGroups(pollId: number): Promise<RespondentGroup[]> {
-    return this.db
-      .selectFrom('users')
-      .select((eb) => [
-        'users.age',
-        'users.gender',
-        'users.annual_income',
-        eb.fn.countAll<number>().as('count'),
-      ])
-      .where('users.id', 'in', (eb) =>
-        eb.selectFrom('responses').select('responses.user_id').where('responses.poll_id', '=', pollId),
-      )
-      .groupBy(['users.age', 'users.gender', 'users.annual_income'])
-      .execute();
+  async respondentGroups(pollId: number): Promise<BracketGroup[]> {
+    const [holders, detached] = await Promise.all([
+      this.db
+        .selectFrom('users')
+        .select((eb) => [
+          'users.age',
+          'users.gender',
+          'users.annual_income',
+          eb.fn.countAll<number>().as('count'),
+        ])
+        .where('users.id', 'in', (eb) =>
+          eb.selectFrom('responses').select('responses.user_id').where('responses.poll_id', '=', pollId),
+        )
+        .groupBy(['users.age', 'users.gender', 'users.annual_income'])
+        .execute(),
+      this.db
+        .selectFrom('responses')
+        .select((eb) => [
+          'responses.kept_age_bracket',
+          'responses.kept_gender',
+          'responses.kept_income_bracket',
+          eb.fn.count<number>('responses.respondent').distinct().as('count'),
+        ])
+        .where('responses.poll_id', '=', pollId)
+        .where('responses.user_id', 'is', null)
+        .groupBy(['responses.kept_age_bracket', 'responses.kept_gender', 'responses.kept_income_bracket'])
+        .execute(),
+    ]);
+    return [
+      ...holders.map((group) => ({ ...bracketsOf(group), count: Number(group.count) })),
+      ...detached.map((group) => ({
+        ...storedBrackets({ age: null, gender: null, annual_income: null, ...group }),
+        count: Number(group.count),
+      })),
+    ];
   }
 
   /**
    * Raw results without identities: respondents are numbered by the order of
    * their first answer, which says nothing about who they are.
    */
-  async rawResults(pollId: number) {
-    return this.db
+  async rawResults(pollId: number): Promise<RawResult[]> {
+    const rows = await this.db
       .selectFrom('responses')
       .innerJoin('questions', 'questions.id', 'responses.question_id')
-      .innerJoin('users', 'users.id', 'responses.user_id')
+      .leftJoin('users', 'users.id', 'responses.user_id')
       .select([
-        'responses.user_id',
-        'responses.id as response_id',
+        'responses.respondent',
         'users.age',
         'users.gender',
         'users.annual_income',
+        'responses.kept_age_bracket',
+        'responses.kept_gender',
+        'responses.kept_income_bracket',
         'questions.question_number',
         'questions.question_text',
         'questions.question_type',
@@ -253,5 +288,13 @@ export class PollRepository {
       .where('responses.poll_id', '=', pollId)
       .orderBy('responses.id')
       .execute();
+    return rows.map((row) => ({
+      respondent: row.respondent,
+      brackets: storedBrackets(row),
+      question_number: row.question_number,
+      question_text: row.question_text,
+      question_type: row.question_type,
+      value: row.value,
+    }));
   }
 }

@@ -9,6 +9,9 @@ export interface ListedResponse {
   /** Present when the respondent was asked for. */
   age?: number | null;
   gender?: string | null;
+  /** The brackets an answer kept when its account was deleted (null while it has one). */
+  kept_age_bracket?: string | null;
+  kept_gender?: string | null;
 }
 
 const LIST_KEY_LIMIT = 2 ** 31;
@@ -45,7 +48,12 @@ export class ResponseRepository {
   }): Promise<number> {
     const row = await this.db
       .insertInto('responses')
-      .values({ ...response, created_at: now(), list_key: randomInt(LIST_KEY_LIMIT) })
+      .values({
+        ...response,
+        respondent: String(response.user_id),
+        created_at: now(),
+        list_key: randomInt(LIST_KEY_LIMIT),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -74,8 +82,9 @@ export class ResponseRepository {
       }
       const page = withRespondent
         ? await query
-            .innerJoin('users', 'users.id', 'responses.user_id')
-            .select(['users.age', 'users.gender'])
+            // Answers of deleted accounts have no user and keep their brackets instead.
+            .leftJoin('users', 'users.id', 'responses.user_id')
+            .select(['users.age', 'users.gender', 'responses.kept_age_bracket', 'responses.kept_gender'])
             .orderBy('responses.list_key')
             .orderBy('responses.id')
             .limit(pageSize)

@@ -39,7 +39,8 @@ export interface AuthTokenTable {
 export interface PollTable {
   id: Generated<number>;
   town_id: number;
-  created_by: number;
+  /** Null once the official who made the poll has deleted their account. */
+  created_by: number | null;
   name: string;
   num_questions: number;
   background_info: string;
@@ -75,7 +76,17 @@ export interface ResponseTable {
   id: Generated<number>;
   question_id: number;
   poll_id: number;
-  user_id: number;
+  /** Null for an answer to a closed poll whose account has been deleted. */
+  user_id: number | null;
+  /**
+   * Tells the poll's respondents apart: the account's id while it exists, afterwards a random
+   * key of this poll alone, so that a deleted person's answers cannot be linked across polls.
+   */
+  respondent: string;
+  /** The brackets the results showed for a deleted account's answer; null while the account exists. */
+  kept_age_bracket: string | null;
+  kept_gender: string | null;
+  kept_income_bracket: string | null;
   value: string;
   created_at: string;
   /** Drawn at random when the answer is stored: the order a question's answers are listed in. */

@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from './database.ts';
 import type { NewUser, Town, User } from './schema.ts';
 import { hashToken } from '../auth/tokens.ts';
+import { bracketsOf } from '../demographics.ts';
 import { now } from '../time.ts';
+import { isClosed } from './polls.ts';
 import { TownRepository } from './towns.ts';
 
 export const emailKey = (email: string): string => email.trim().toLowerCase();
@@ -27,6 +30,33 @@ export interface DemographicChanges {
   age?: number | null;
   gender?: string | null;
   annual_income?: number | null;
+}
+
+/** Everything the server holds about one person, as they are sent it. */
+export interface PersonalData {
+  account: {
+    id: number;
+    email: string;
+    date_joined: string;
+    first_name: string | null;
+    last_name: string | null;
+    age: number | null;
+    gender: string | null;
+    annual_income: number | null;
+    is_city_official: boolean;
+    is_resident_verified: boolean;
+    signs_in_with: ('password' | 'google')[];
+    has_device_for_notifications: boolean;
+    open_sessions: number;
+  };
+  town: { id: number; name: string; state: string | null };
+  polls_answered: {
+    id: number;
+    name: string;
+    closing_date: string;
+    answers: { question_number: number; question_text: string; answer: string; answered_at: string }[];
+  }[];
+  polls_created: { id: number; name: string }[];
 }
 
 export class UserRepository {
@@ -145,6 +175,124 @@ export class UserRepository {
       if (keepToken) revoke = revoke.where('token_hash', '!=', hashToken(keepToken));
       await revoke.execute();
     });
+  }
+
+  /**
+   * Removes the account and everything personal of it in one transaction: the address,
+   * names, demographics, device, sessions and Google binding go with the row. Answers to
+   * open polls are withdrawn, so that a new account of the same person can answer again
+   * without being counted twice. Answers to closed polls stay in their results, detached:
+   * a random respondent key per poll and the brackets the results showed. An official's
+   * polls stay with the town.
+   */
+  async deleteAccount(userId: number, at: string = now()): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const user = await trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+      if (!user) return;
+      await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+      const answered = await trx
+        .selectFrom('polls')
+        .select(['id', 'status', 'closing_date'])
+        .where('id', 'in', (eb) =>
+          eb.selectFrom('responses').select('responses.poll_id').where('responses.user_id', '=', userId),
+        )
+        .execute();
+      const brackets = bracketsOf(user);
+      for (const poll of answered) {
+        if (isClosed(poll, at)) {
+          await trx
+            .updateTable('responses')
+            .set({
+              user_id: null,
+              respondent: `deleted-${randomBytes(12).toString('hex')}`,
+              kept_age_bracket: brackets.age,
+              kept_gender: brackets.gender,
+              kept_income_bracket: brackets.income,
+            })
+            .where('user_id', '=', userId)
+            .where('poll_id', '=', poll.id)
+            .execute();
+        } else {
+          await trx
+            .deleteFrom('responses')
+            .where('user_id', '=', userId)
+            .where('poll_id', '=', poll.id)
+            .execute();
+        }
+      }
+      await trx.updateTable('polls').set({ created_by: null }).where('created_by', '=', userId).execute();
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+    });
+  }
+
+  async personalData(userId: number): Promise<PersonalData | undefined> {
+    const user = await this.findWithTown(userId);
+    if (!user) return undefined;
+    const sessions = await this.db
+      .selectFrom('auth_tokens')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const answers = await this.db
+      .selectFrom('responses')
+      .innerJoin('questions', 'questions.id', 'responses.question_id')
+      .innerJoin('polls', 'polls.id', 'responses.poll_id')
+      .select([
+        'polls.id as poll_id',
+        'polls.name as poll_name',
+        'polls.closing_date',
+        'questions.question_number',
+        'questions.question_text',
+        'responses.value',
+        'responses.created_at',
+      ])
+      .where('responses.user_id', '=', userId)
+      .orderBy('polls.id')
+      .orderBy('questions.question_number')
+      .execute();
+    const created = await this.db
+      .selectFrom('polls')
+      .select(['id', 'name'])
+      .where('created_by', '=', userId)
+      .orderBy('id')
+      .execute();
+    const polls = new Map<number, PersonalData['polls_answered'][number]>();
+    for (const row of answers) {
+      let poll = polls.get(row.poll_id);
+      if (!poll) {
+        poll = { id: row.poll_id, name: row.poll_name, closing_date: row.closing_date, answers: [] };
+        polls.set(row.poll_id, poll);
+      }
+      poll.answers.push({
+        question_number: row.question_number,
+        question_text: row.question_text,
+        answer: row.value,
+        answered_at: row.created_at,
+      });
+    }
+    const signsInWith: PersonalData['account']['signs_in_with'] = [];
+    if (user.password_hash !== null) signsInWith.push('password');
+    if (user.google_subject !== null) signsInWith.push('google');
+    return {
+      account: {
+        id: user.id,
+        email: user.email,
+        date_joined: user.date_joined,
+        first_name: user.first_name,
+        last_name: user.last_name,
+        age: user.age,
+        gender: user.gender,
+        annual_income: user.annual_income,
+        is_city_official: user.is_city_official === 1,
+        is_resident_verified: user.is_resident_verified === 1,
+        signs_in_with: signsInWith,
+        has_device_for_notifications: user.firebase_device_id !== null,
+        open_sessions: Number(sessions.n),
+      },
+      town: { id: user.town_id, name: user.town_name, state: user.town_state },
+      polls_answered: [...polls.values()],
+      polls_created: created,
+    };
   }
 
   async setOfficial(email: string, official: boolean): Promise<boolean> {

@@ -1,15 +1,4 @@
-import { ageBracket, genderLabel, incomeBracket } from '../demographics.ts';
-
-export interface RawResult {
-  user_id: number;
-  age: number | null;
-  gender: string | null;
-  annual_income: number | null;
-  question_number: number;
-  question_text: string;
-  question_type: string;
-  value: string;
-}
+import type { RawResult } from '../db/polls.ts';
 
 const HEADER = [
   'respondent',
@@ -40,17 +29,17 @@ function cell(value: string | number): string {
  * order of their first answer, never by account, name or address.
  */
 export function resultsCsv(rows: RawResult[]): string {
-  const numbers = new Map<number, number>();
+  const numbers = new Map<string, number>();
   const lines = [HEADER.join(',')];
   for (const row of rows) {
-    if (!numbers.has(row.user_id)) numbers.set(row.user_id, numbers.size + 1);
+    if (!numbers.has(row.respondent)) numbers.set(row.respondent, numbers.size + 1);
     const answer = row.question_type === 'OPEN_RESPONSE' ? defuse(row.value) : row.value;
     lines.push(
       [
-        numbers.get(row.user_id) ?? 0,
-        ageBracket(row.age),
-        genderLabel(row.gender),
-        incomeBracket(row.annual_income),
+        numbers.get(row.respondent) ?? 0,
+        row.brackets.age,
+        row.brackets.gender,
+        row.brackets.income,
         row.question_number,
         defuse(row.question_text),
         row.question_type,

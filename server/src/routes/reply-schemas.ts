@@ -38,6 +38,8 @@ export const userReply = object({
   last_name: nullable({ type: 'string' } as const),
   is_city_official: { type: 'boolean' },
   is_resident_verified: { type: 'boolean' },
+  /** False for an account that signs in with Google only; it confirms with Google, not a password. */
+  has_password: { type: 'boolean' },
   age: nullable({ type: 'integer' } as const),
   gender: nullable({ type: 'string' } as const),
   annual_income: nullable({ type: 'number' } as const),
@@ -140,6 +142,7 @@ const REFUSALS = {
   404: refusal('The poll, question or user does not exist (a draft does not exist for citizens)'),
   409: refusal('The request conflicts with what is stored; `error` says how'),
   429: refusal('Too many attempts; `retry_after` holds the seconds to wait'),
+  502: refusal('A service the server relies on (mail) failed'),
 } as const;
 
 type RefusalStatus = keyof typeof REFUSALS;
@@ -182,6 +185,15 @@ export const REPLIES = {
   changeTown: replies(ok('The own account in its new town', userReply), [...GUARDED, 403, 404, 429]),
   changePassword: replies(ok('Changed; every other session ended', emptyReply), [...GUARDED, 403, 404, 429]),
   logout: replies(ok('This session ended', emptyReply), [...GUARDED, 403]),
+  deleteAccount: replies(
+    ok('The account and its personal details are removed; answers to open polls withdrawn', emptyReply),
+    // 400 with code 710 for a wrong password, or a Google token that is not this account's
+    [...GUARDED, 403, 404, 429],
+  ),
+  downloadData: replies(
+    ok('The data was mailed to the address given', object({ sent_to: { type: 'string' } })),
+    [...GUARDED, 403, 404, 429, 502],
+  ),
 
   town: replies(ok("The caller's town", townSummaryReply), [...GUARDED, 404]),
 

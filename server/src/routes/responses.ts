@@ -7,7 +7,7 @@ import { isClosed } from '../db/polls.ts';
 import type { QuestionType } from '../db/questions.ts';
 import type { ListedResponse } from '../db/responses.ts';
 import type { Question } from '../db/schema.ts';
-import { describeRespondent } from '../demographics.ts';
+import { describeRespondent, storedBrackets } from '../demographics.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound, RESIDENCY_NOT_VERIFIED } from '../errors.ts';
 import { ResultsCache } from '../results-cache.ts';
 import { pollInCallersTown } from './access.ts';
@@ -176,7 +176,16 @@ export async function* responseListJson(
       text +=
         type === 'OPEN_RESPONSE'
           ? `${separator}${head}${value},"user_info_text":${JSON.stringify(
-              describeRespondent({ age: row.age ?? null, gender: row.gender ?? null }),
+              describeRespondent(
+                storedBrackets({
+                  age: row.age ?? null,
+                  gender: row.gender ?? null,
+                  annual_income: null,
+                  kept_age_bracket: row.kept_age_bracket ?? null,
+                  kept_gender: row.kept_gender ?? null,
+                  kept_income_bracket: null,
+                }),
+              ),
             )}}`
           : `${separator}${head}${value}}`;
       separator = ',';

@@ -101,6 +101,12 @@ export const passwordResetBody = object({ oldPassword: anyPassword, newPassword 
   'newPassword',
 ]);
 
+// Whoever deletes an account proves it is theirs as a login would, with one of the two.
+export const deleteAccountBody = object({
+  password: anyPassword,
+  google_id_token: { type: 'string', maxLength: 8192 },
+});
+
 // Lengths past the maximum are refused here; blank texts and those too short once trimmed,
 // which a schema cannot say, by the route with the same shared rules.
 export const createPollBody = object(

@@ -1,4 +1,5 @@
 import type { GoogleVerifier } from '../auth/google.ts';
+import type { AuthBudget } from '../auth/rate-limit.ts';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { Repositories } from '../db/repositories.ts';
@@ -16,4 +17,6 @@ export interface Services {
   pusher: Pusher;
   jobs: JobQueue;
   verifyGoogle: GoogleVerifier;
+  /** The login's attempts, also spent by every other request that checks a password. */
+  loginAttempts: AuthBudget;
 }

@@ -41,7 +41,10 @@ const wrongCredential = () =>
   });
 
 /** The requests a signed-out app makes: sign-up, login and the token check. */
-export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoogle }: Services): void {
+export function sessionRoutes(
+  app: FastifyInstance,
+  { repos, settings, verifyGoogle, loginAttempts }: Services,
+): void {
   const limits = { perAddress: settings.authRateLimitPerAddress, perClient: settings.authRateLimitPerClient };
   const addressInBody = (request: { body: unknown }) => emailKey((request.body as { email: string }).email);
 
@@ -60,7 +63,7 @@ export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoo
     '/user/login/',
     {
       schema: { body: loginBody, response: REPLIES.login, ...SIGNED_OUT },
-      preHandler: authRateLimit(app, 'login', limits, addressInBody),
+      preHandler: loginAttempts(addressInBody),
     },
     async (request) => {
       const { email, password, google_id_token, facebook_access_token, firebase_device_id } = request.body;

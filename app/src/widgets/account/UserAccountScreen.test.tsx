@@ -136,4 +136,17 @@ describe('UserAccountScreen', () => {
       ['PasswordReset', 'string'],
     ]);
   });
+
+  test('"Delete Account" and "Download My Data" come after the other actions', async () => {
+    await renderAccount();
+    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(labels.slice(-6)).toEqual([
+      'Save Changes',
+      'Change Address',
+      'Reset Password',
+      'Log Out',
+      'Delete Account',
+      'Download My Data',
+    ]);
+  });
 });

@@ -11,6 +11,7 @@ import type { RootNavigation } from '../RootStackParamList';
 import { RouteRecords } from '../RouteRecords';
 import { LoadingOverlayWidget } from '../util/LoadingOverlayWidget';
 import { useSingleFlight } from '../util/useSingleFlight';
+import { DELETE_ACCOUNT, deleteAccount, DOWNLOAD_MY_DATA, downloadMyData } from './PersonalDataLogic';
 import { type AccountTextFields, TextInfoInputWidget } from './TextInfoInputWidget';
 import {
   type AccountValues,
@@ -70,10 +71,20 @@ export function UserAccountScreen({ user }: { user: User }) {
     logout(user, rootNavigation());
   };
 
+  // A quick second tap, before the dialog shows, must not open a second one.
+  const confirmDeletion = useSingleFlight(async () => {
+    await deleteAccount(user, rootNavigation());
+  });
+  const confirmDownload = useSingleFlight(async () => {
+    await downloadMyData(user);
+  });
+
   const actions = [
     { label: 'Change Address', onPress: () => open('ChangeAddress') },
     { label: 'Reset Password', onPress: () => open('PasswordReset') },
     { label: 'Log Out', onPress: logOut },
+    { label: DELETE_ACCOUNT, onPress: () => void confirmDeletion() },
+    { label: DOWNLOAD_MY_DATA, onPress: () => void confirmDownload() },
   ];
 
   return (

@@ -123,6 +123,19 @@ async function clearBadge(): Promise<void> {
 }
 
 /**
+ * Forgets the session on the device and shows the splash that leads to the landing screen,
+ * without waiting for anything. The stored user identifier stays.
+ */
+export function leaveToLanding(navigation: StackNavigation): void {
+  AuthTokenService.clearAuthToken().catch((error: unknown) => console.warn('Token not removed', error));
+  clearBadge().catch((error: unknown) => console.warn('Badge not cleared', error));
+  RouteWithoutAnimation.replaceAll(navigation as NavigationProp<RootStackParamList>, 'Loading', {
+    duration: LOGOUT_SPLASH_SECONDS,
+    nextPage: 'Landing',
+  });
+}
+
+/**
  * Ends the session on the server and on the device and shows the splash that leads to the
  * landing screen. Nothing is awaited: a server that cannot be reached does not keep anyone
  * signed in. The stored user identifier stays.
@@ -134,10 +147,5 @@ export function logout(user: User, navigation: StackNavigation): void {
   } catch (error) {
     console.warn('Logout not sent', error);
   }
-  AuthTokenService.clearAuthToken().catch((error: unknown) => console.warn('Token not removed', error));
-  clearBadge().catch((error: unknown) => console.warn('Badge not cleared', error));
-  RouteWithoutAnimation.replaceAll(navigation as NavigationProp<RootStackParamList>, 'Loading', {
-    duration: LOGOUT_SPLASH_SECONDS,
-    nextPage: 'Landing',
-  });
+  leaveToLanding(navigation);
 }

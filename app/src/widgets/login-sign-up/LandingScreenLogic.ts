@@ -25,7 +25,10 @@ export type SignInNavigation = Pick<RootNavigation, 'push' | 'reset'>;
 export type GoogleSignInOutcome =
   'googleFailed' | 'newUser' | 'loggedIn' | 'loginRefused' | 'rateLimited' | 'failed';
 
-async function chosenGoogleAccount(): Promise<{ account: GoogleAccount; idToken: string } | undefined> {
+/** The account the person picks and its ID token; nothing when either cannot be had. */
+export async function chosenGoogleAccount(): Promise<
+  { account: GoogleAccount; idToken: string } | undefined
+> {
   try {
     const account = await platformServices().googleSignIn.signIn();
     if (account === undefined) return undefined;

@@ -156,3 +156,28 @@ describe('DialogHost: a busy dialog', () => {
     await expect(dialog.closed).resolves.toEqual({ closedBy: 'action', action: 'No' });
   });
 });
+
+describe('DialogHost: a dialog with a field', () => {
+  test('what is typed reaches the opener, a refusal shows under it, and a busy dialog takes no typing', async () => {
+    await renderHost();
+    const dialog = await open({
+      title: 'Delete Account',
+      field: { label: 'Password', secret: true },
+      actions: [{ label: 'Cancel' }, { label: 'Delete Account', keepsOpen: true }],
+    });
+    const field = screen.getByLabelText('Password');
+    expect(field.props.secureTextEntry).toBe(true);
+    await fireEvent.changeText(field, 'my password');
+    expect(dialog.fieldValue).toBe('my password');
+
+    await act(async () =>
+      dialog.update({ field: { label: 'Password', secret: true, error: 'The password is not correct' } }),
+    );
+    expect(screen.getByText('The password is not correct')).toBeTruthy();
+    expect(screen.getByLabelText('Password').props.value).toBe('my password');
+
+    await act(async () => dialog.setBusy(true));
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'changed meanwhile');
+    expect(dialog.fieldValue).toBe('my password');
+  });
+});

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Surface, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Surface, Text, TextInput } from 'react-native-paper';
 
 import { DialogService, type OpenDialog } from '../../services/DialogService';
 import { blockAppRoot } from './AppRootBlock';
@@ -56,6 +56,28 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
                 >
                   {dialog.message}
                 </Text>
+              ) : null}
+              {dialog.field ? (
+                <>
+                  <TextInput
+                    mode="outlined"
+                    label={dialog.field.label}
+                    accessibilityLabel={dialog.field.label}
+                    value={dialog.field.value}
+                    onChangeText={dialog.setFieldValue}
+                    secureTextEntry={dialog.field.secret}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    editable={!busy}
+                    error={dialog.field.error !== undefined}
+                    style={styles.field}
+                  />
+                  {dialog.field.error !== undefined ? (
+                    <HelperText type="error" visible>
+                      {dialog.field.error}
+                    </HelperText>
+                  ) : null}
+                </>
               ) : null}
             </View>
             <View style={styles.actions}>
@@ -131,6 +153,7 @@ const styles = StyleSheet.create({
   },
   title: { marginBottom: 16 },
   message: { marginBottom: 8 },
+  field: { marginTop: 8 },
   busy: { opacity: BUSY_OPACITY },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
   indicator: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
