@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Db } from './database.ts';
 import { type BracketGroup, bracketsOf, type RespondentBrackets, storedBrackets } from '../demographics.ts';
 import type { Poll } from './schema.ts';

@@ -10,7 +10,7 @@ import { caller } from '../auth/hook.ts';
 import { isDraft } from '../db/polls.ts';
 import { countDemographics, type DemographicCounts } from '../demographics.ts';
 import { ResultsCache } from '../results-cache.ts';
-import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
 import { announcePoll } from './announcements.ts';
 import { isOfficial, pollAdministeredBy, requireOfficial } from './access.ts';
 import { REPLIES } from './reply-schemas.ts';
