@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { googleVerifier, type GoogleVerifier } from './auth/google.ts';
 import { authenticate } from './auth/hook.ts';
 import type { Settings } from './config.ts';
-import { openDatabase, type OpenedDatabase } from './db/database.ts';
+import { isDatabaseUnavailable, openDatabase, type OpenedDatabase } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { HttpError } from './errors.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -21,6 +21,9 @@ import { townRoutes } from './routes/towns.ts';
 import { userRoutes } from './routes/users.ts';
 
 export const BODY_LIMIT = 64 * 1024;
+
+/** What a client is told to wait while the database is away: about one restart. */
+const RETRY_AFTER_SECONDS = 5;
 
 const API_PATH = /^\/(user|poll|question|response|town|check_auth_token)(\/|$|\?)/;
 
@@ -73,6 +76,9 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
 
   const database = parts.database ?? openDatabase(settings.databaseUrl);
   if (!parts.database) app.addHook('onClose', () => database.close());
+  database.onIdleConnectionError((error) =>
+    app.log.warn({ err: error }, 'the database dropped an idle connection; the next request opens another'),
+  );
 
   const services: Services = {
     settings,
@@ -113,6 +119,13 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
       return reply
         .status(status)
         .send({ error: (error.code ?? 'bad_request').toLowerCase(), message: error.message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'the database is unavailable');
+      return reply.status(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send({
+        error: 'database_unavailable',
+        message: 'The service is briefly unavailable; try again in a moment',
+      });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'internal_error', message: 'Something went wrong on our side' });

@@ -19,13 +19,14 @@ export function databaseTargets(): ('sqlite' | 'postgres')[] {
 export async function freshDatabase(
   kind: 'sqlite' | 'postgres',
   dir: string,
+  postgresUrl: string = process.env.TEST_DATABASE_URL as string,
 ): Promise<{ database: OpenedDatabase; drop: () => Promise<void>; schema?: string }> {
   if (kind === 'sqlite') {
     const database = openDatabase(`sqlite:${join(dir, 'civora.db')}`);
     return { database, drop: async () => {} };
   }
   // Each run gets its own schema, so runs never see each other's rows.
-  const url = process.env.TEST_DATABASE_URL as string;
+  const url = postgresUrl;
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -88,9 +89,10 @@ export async function startServer(
   kind: 'sqlite' | 'postgres',
   overrides: Partial<Settings> = {},
   parts: Omit<ServerParts, 'database'> = {},
+  { postgresUrl }: { postgresUrl?: string } = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'civora-test-'));
-  const { database, drop } = await freshDatabase(kind, dir);
+  const { database, drop } = await freshDatabase(kind, dir, postgresUrl);
   await database.migrate();
   const settings: Settings = {
     ...loadSettings({}, dir),
