@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller } from '../auth/hook.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { authRateLimit } from '../auth/rate-limit.ts';
+import { authLimits, authRateLimit, clientRateLimit } from '../auth/rate-limit.ts';
 import type { DemographicChanges, UserWithTown } from '../db/users.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { requireSelf } from './access.ts';
@@ -70,7 +70,12 @@ export function userRoutes(app: FastifyInstance, { repos, settings }: Services):
 
   app.post<IdParams & { Body: { town: string; state: string | null } }>(
     '/user/:id/change_town/',
-    { schema: { params: idParams, body: changeTownBody, response: { 200: userAnswer } } },
+    {
+      schema: { params: idParams, body: changeTownBody, response: { 200: userAnswer } },
+      // A move makes a town when it names a new one, and lets one account answer another
+      // town's polls: neither should happen without end.
+      preHandler: clientRateLimit(app, 'change-town', settings.townChangeLimitPerClient),
+    },
     async (request) => {
       const user = await ownAccount(request);
       await repos.users.moveToTown(user.id, request.body.town, request.body.state);
@@ -82,11 +87,8 @@ export function userRoutes(app: FastifyInstance, { repos, settings }: Services):
     '/user/:id/password_reset/',
     {
       schema: { params: idParams, body: passwordResetBody },
-      preHandler: authRateLimit(
-        app,
-        'password-change',
-        { perAddress: settings.authRateLimitPerAddress, perClient: settings.authRateLimitPerClient },
-        (request) => String(request.user?.id ?? ''),
+      preHandler: authRateLimit(app, 'password-change', authLimits(settings), (request) =>
+        String(request.user?.id ?? ''),
       ),
     },
     async (request) => {

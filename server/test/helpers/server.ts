@@ -101,6 +101,11 @@ export async function startServer(
     pushOutbox: join(dir, 'push'),
     authRateLimitPerAddress: 1000,
     authRateLimitPerClient: 1000,
+    authRateLimitPerAddressCeiling: 1000,
+    // Tests sign up many accounts from one client.
+    signUpLimitPerClient: 100_000,
+    townChangeLimitPerClient: 100_000,
+    passwordHashQueueLimit: 100_000,
     ...overrides,
   };
   const app = await buildServer(settings, { ...parts, database });
