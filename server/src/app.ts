@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { googleVerifier, type GoogleVerifier } from './auth/google.ts';
 import { authenticate } from './auth/hook.ts';
+import { PasswordHasher } from './auth/PasswordHasher.ts';
 import type { Settings } from './config.ts';
 import { isDatabaseUnavailable, openDatabase, type OpenedDatabase } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
@@ -93,6 +94,10 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
         (error) => app.log.error({ err: error }, 'a push message failed'),
       ),
     verifyGoogle: parts.verifyGoogle ?? googleVerifier(settings.googleJwksUrl, settings.googleClientIds),
+    passwords: new PasswordHasher({
+      concurrency: settings.passwordHashConcurrency,
+      queueLimit: settings.passwordHashQueueLimit,
+    }),
   };
 
   // The app sends "content-type: application/json" on every request, also on

@@ -1,4 +1,5 @@
 import type { GoogleVerifier } from '../auth/google.ts';
+import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import type { Settings } from '../config.ts';
 import type { Repositories } from '../db/repositories.ts';
 import type { Mailer } from '../mail/mailer.ts';
@@ -11,4 +12,5 @@ export interface Services {
   mailer: Mailer;
   pusher: Pusher;
   verifyGoogle: GoogleVerifier;
+  passwords: PasswordHasher;
 }

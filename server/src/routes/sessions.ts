@@ -1,6 +1,5 @@
 import { isEmailAddress } from '@civora/rules';
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { authLimits, authRateLimit, clientRateLimit } from '../auth/rate-limit.ts';
 import { newToken, tokenFromHeader } from '../auth/tokens.ts';
 import { isUniqueViolation } from '../db/database.ts';
@@ -53,7 +52,10 @@ const passwordAccount = () =>
   });
 
 /** The requests a signed-out app makes: sign-up, login and the token check. */
-export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoogle }: Services): void {
+export function sessionRoutes(
+  app: FastifyInstance,
+  { repos, settings, verifyGoogle, passwords }: Services,
+): void {
   /**
    * A Google sign-in lands only in the account bound to the token's Google subject. Only a
    * sign-up with Google proves an address here, and it binds the account at once; so an
@@ -103,7 +105,7 @@ export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoo
         });
       }
       if (password !== undefined) {
-        if (!(await verifyPassword(password, user.password_hash))) throw wrongCredential();
+        if (!(await passwords.verify(password, user.password_hash))) throw wrongCredential();
       } else if (google_id_token !== undefined) {
         await checkGoogleSignIn(user, google_id_token, email);
       } else {
@@ -150,7 +152,7 @@ export function sessionRoutes(app: FastifyInstance, { repos, settings, verifyGoo
       try {
         const created = await repos.users.create({
           ...account,
-          password_hash: password === undefined ? null : await hashPassword(password),
+          password_hash: password === undefined ? null : await passwords.hash(password),
           google_subject: googleSubject,
         });
         const user = await repos.users.findWithTown(created.id);

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller } from '../auth/hook.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { authLimits, authRateLimit, clientRateLimit } from '../auth/rate-limit.ts';
 import type { DemographicChanges, UserWithTown } from '../db/users.ts';
 import { badRequest, notFound } from '../errors.ts';
@@ -34,7 +33,7 @@ export function userView(user: UserWithTown) {
 
 type IdParams = { Params: { id: string } };
 
-export function userRoutes(app: FastifyInstance, { repos, settings }: Services): void {
+export function userRoutes(app: FastifyInstance, { repos, settings, passwords }: Services): void {
   async function ownAccount(request: FastifyRequest<IdParams>) {
     const user = caller(request);
     requireSelf(user, request.params.id);
@@ -93,10 +92,14 @@ export function userRoutes(app: FastifyInstance, { repos, settings }: Services):
     },
     async (request) => {
       const user = await ownAccount(request);
-      if (!(await verifyPassword(request.body.oldPassword, user.password_hash))) {
+      if (!(await passwords.verify(request.body.oldPassword, user.password_hash))) {
         throw badRequest('oldPassword', 'The current password is wrong');
       }
-      await repos.users.changePassword(user.id, await hashPassword(request.body.newPassword), request.token);
+      await repos.users.changePassword(
+        user.id,
+        await passwords.hash(request.body.newPassword),
+        request.token,
+      );
       return {};
     },
   );
