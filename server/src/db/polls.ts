@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './database.ts';
+import { type Db, isPostgres } from './database.ts';
 import type { Poll } from './schema.ts';
 import { daysFrom, formatInstant, now } from '../time.ts';
 
@@ -89,6 +89,32 @@ export class PollRepository {
 
   find(id: number): Promise<Poll | undefined> {
     return this.db.selectFrom('polls').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /**
+   * The poll as it is now, kept from any other change until the transaction ends: a
+   * question's checks and its insert see the same poll, and of two racing questions the
+   * second sees the first.
+   */
+  lockForChange(id: number): Promise<Poll | undefined> {
+    // An update that changes nothing locks the row on both databases (on SQLite it also
+    // takes the write lock at once, so two processes cannot interleave either).
+    return this.db
+      .updateTable('polls')
+      .set((eb) => ({ status: eb.ref('status') }))
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+  }
+
+  /**
+   * The poll as it is now, kept from closing until the transaction ends, without making
+   * answers to it wait for each other: a close waits for the answers already being stored,
+   * and every answer after the close sees it.
+   */
+  holdOpen(id: number): Promise<Poll | undefined> {
+    const query = this.db.selectFrom('polls').selectAll().where('id', '=', id);
+    return (isPostgres(this.db) ? query.forShare() : query).executeTakeFirst();
   }
 
   /** A new poll is a draft; see `publishIfComplete`. */

@@ -11,6 +11,11 @@ export interface Repositories {
   polls: PollRepository;
   questions: QuestionRepository;
   responses: ResponseRepository;
+  /**
+   * Runs the work in one transaction with repositories bound to it. SQLite runs one
+   * transaction at a time; PostgreSQL needs the row locks the repositories take.
+   */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -20,5 +25,6 @@ export function createRepositories(db: Db): Repositories {
     polls: new PollRepository(db),
     questions: new QuestionRepository(db),
     responses: new ResponseRepository(db),
+    transaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx))),
   };
 }
