@@ -167,7 +167,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   app.decorateRequest('token', null);
   await app.register(async (open) => sessionRoutes(open, services));
   await app.register(async (guarded) => {
-    guarded.addHook('onRequest', authenticate(services.repos.users));
+    guarded.addHook('onRequest', authenticate(services.repos.users, settings.sessionLifetimeDays));
     userRoutes(guarded, services);
     townRoutes(guarded, services);
     pollRoutes(guarded, services);

@@ -1,4 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
+import { DEFAULT_SESSION_LIFETIME_DAYS, DEFAULT_SESSIONS_PER_ACCOUNT } from './db/users.ts';
 
 export type ResidencyPolicy = 'open' | 'verified';
 
@@ -122,8 +123,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     authBackoffMs: positiveInteger(env, 'AUTH_BACKOFF_MS', 2000, 60_000),
     signUpLimitPerClient: positiveInteger(env, 'SIGNUP_RATE_LIMIT_PER_CLIENT', 20, 1_000_000),
     townChangeLimitPerClient: positiveInteger(env, 'TOWN_CHANGE_RATE_LIMIT_PER_CLIENT', 20, 1_000_000),
-    sessionLifetimeDays: positiveInteger(env, 'SESSION_LIFETIME_DAYS', 90, 3650),
-    sessionsPerAccount: positiveInteger(env, 'SESSIONS_PER_ACCOUNT', 10, 1000),
+    sessionLifetimeDays: positiveInteger(env, 'SESSION_LIFETIME_DAYS', DEFAULT_SESSION_LIFETIME_DAYS, 3650),
+    sessionsPerAccount: positiveInteger(env, 'SESSIONS_PER_ACCOUNT', DEFAULT_SESSIONS_PER_ACCOUNT, 1000),
     passwordHashConcurrency: positiveInteger(env, 'PASSWORD_HASH_CONCURRENCY', 2, 64),
     passwordHashQueueLimit: positiveInteger(env, 'PASSWORD_HASH_QUEUE_LIMIT', 64, 100_000),
     demoPassword: text(env, 'DEMO_PASSWORD'),

@@ -77,7 +77,7 @@ export function sessionRoutes(
     { schema: { body: checkTokenBody } },
     async (request) => {
       const token = request.body?.token || tokenFromHeader(request.headers.authorization);
-      const user = token ? await repos.users.findByToken(token) : undefined;
+      const user = token ? await repos.users.findByToken(token, settings.sessionLifetimeDays) : undefined;
       if (!user) throw unauthorized();
       return { user_id: user.id };
     },
@@ -114,7 +114,10 @@ export function sessionRoutes(
       }
 
       const token = newToken();
-      await repos.users.storeToken(user.id, token);
+      await repos.users.storeToken(user.id, token, {
+        cap: settings.sessionsPerAccount,
+        lifetimeDays: settings.sessionLifetimeDays,
+      });
       if (firebase_device_id) await repos.users.setDeviceId(user.id, firebase_device_id);
       return { token, user_id: user.id };
     },

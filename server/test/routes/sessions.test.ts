@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { formatInstant } from '../../src/time.ts';
 import { databaseTargets, startServer, type TestServer } from '../helpers/server.ts';
 
 for (const kind of databaseTargets()) {
@@ -183,6 +184,43 @@ for (const kind of databaseTargets()) {
       const owners = await login('198.51.100.21', 'the owner knows this');
       assert.equal(owners.status, 200, 'the owner still gets in');
       assert.ok(Date.now() - started >= 380, `the attempt waited (${Date.now() - started} ms)`);
+    });
+  });
+
+  describe(`session lifetime and cap (${kind})`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startServer(kind, { sessionLifetimeDays: 30, sessionsPerAccount: 3 });
+    });
+    after(() => server.close());
+
+    const works = async (token: string) =>
+      (await server.request('GET', '/town/by_auth/', { token })).status === 200;
+
+    it('ends a session once it has outlived its lifetime', async () => {
+      const { token, id } = await server.signUp();
+      assert.equal(await works(token), true);
+      // The login was 31 days ago.
+      await server.db
+        .updateTable('auth_tokens')
+        .set({ created_at: formatInstant(new Date(Date.now() - 31 * 24 * 3600 * 1000)) })
+        .where('user_id', '=', id)
+        .execute();
+      assert.equal(await works(token), false);
+      assert.equal((await server.request('POST', '/check_auth_token', { body: { token } })).status, 401);
+    });
+
+    it('keeps the newest sessions of an account up to its cap', async () => {
+      const { token: first, email } = await server.signUp({ password: 'capped password' });
+      const later = [];
+      for (let i = 0; i < 3; i += 1) {
+        const login = await server.request('POST', '/user/login/', {
+          body: { email, password: 'capped password' },
+        });
+        later.push(login.body.token as string);
+      }
+      assert.equal(await works(first), false, 'the oldest session ended');
+      for (const token of later) assert.equal(await works(token), true);
     });
   });
 }
