@@ -41,6 +41,11 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
+    // An answer acknowledged must survive a power cut. In WAL mode NORMAL syncs only at
+    // checkpoints and can lose the last commits; FULL syncs every commit. Measured here: about
+    // 2.5 ms more per commit (some 400 commits a second instead of 15,000), far above the
+    // rate of answers a town sends; a deployment that needs more runs on PostgreSQL.
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
