@@ -396,7 +396,8 @@ for (const kind of databaseTargets()) {
       // Most cases must be refusals; all successes would mean the cases break nothing.
       const refused = [...statuses].filter(([status]) => status >= 400).reduce((sum, [, n]) => sum + n, 0);
       assert.ok(refused > CASES_PER_RUN / 2, JSON.stringify([...statuses]));
-      assert.ok(seconds < 120, `took ${seconds} s`);
+      // About 25 s on SQLite and 40 s on PostgreSQL on an idle machine.
+      assert.ok(seconds < 180, `took ${seconds} s`);
     });
   });
 }

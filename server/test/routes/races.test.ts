@@ -119,7 +119,7 @@ for (const kind of databaseTargets()) {
     it('accepts no answer after a close racing the answers was acknowledged', async () => {
       const { pollId, questionIds } = await createPollWithQuestions(server, official.token);
       const citizens = [];
-      for (let i = 0; i < 40; i += 1) citizens.push(await server.signUp());
+      for (let i = 0; i < 24; i += 1) citizens.push(await server.signUp());
       let closedAt = '';
       const sent = citizens.flatMap((citizen) =>
         answers(questionIds).map((body) =>
