@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
   privatePostgresAvailable,
@@ -133,3 +135,35 @@ describe(
     });
   },
 );
+
+describe('the server while the SQLite file is held by another writer', () => {
+  it('answers 503 once its wait for the file runs out, and writes again when the file is free', async () => {
+    const server = await startServer('sqlite');
+    // Another process holding the write lock, as a backup tool or a stuck admin command would.
+    const other = new SQLite(join(dirname(server.settings.mailOutbox), 'civora.db'));
+    try {
+      other.exec('begin immediate');
+      other.exec('update towns set name = name where id = -1');
+      const signUp = () =>
+        server.request('POST', '/user/', {
+          body: {
+            town_name: 'Provo',
+            state: 'UT',
+            email: `held${Math.random().toString(36).slice(2)}@example.com`,
+            first_name: 'Held',
+            gender: 'Male',
+            age: 40,
+            password: 'a good password',
+          },
+        });
+      const held = await signUp();
+      assert.equal(held.status, 503, JSON.stringify(held.body));
+      assert.equal(held.body.error, 'database_unavailable');
+      other.exec('commit');
+      assert.equal((await signUp()).status, 201);
+    } finally {
+      other.close();
+      await server.close();
+    }
+  });
+});
