@@ -113,3 +113,22 @@ export const NUMERIC_BOUNDS_CASES: readonly { min: number; max: number; accepted
   { min: 6, max: 5, accepted: false },
   { min: -99, max: 999, accepted: true },
 ];
+
+/** Names of people and towns and titles of polls, by their characters. */
+export const NAME_CHARACTER_CASES: readonly { text: string; accepted: boolean }[] = [
+  { text: 'Zoë', accepted: true },
+  { text: 'Saint-Jean-sur-Richelieu', accepted: true },
+  { text: 'مدينة', accepted: true },
+  { text: '🌳 Treehouse', accepted: true },
+  { text: '   ', accepted: false },
+  { text: '\u00a0\u2003', accepted: false },
+  { text: 'Ada\u0000', accepted: false },
+  { text: 'Ada\u0007', accepted: false },
+  { text: 'Ada\nLovelace', accepted: false },
+  { text: 'Ada\u0085', accepted: false },
+  { text: 'Ada\u202egnp.exe', accepted: false },
+  { text: 'Ada\u2066x\u2069', accepted: false },
+  { text: 'Ada\u200f', accepted: false },
+  { text: 'Ada\ud800', accepted: false },
+  { text: '\udc00Ada', accepted: false },
+];

@@ -171,3 +171,34 @@ export function optionWordProblems(words: readonly string[]): (OptionWordProblem
 export function isOptionList(words: readonly string[]): boolean {
   return words.length > 0 && optionWordProblems(words).every((problem) => problem === undefined);
 }
+
+// Characters. Names and titles are read in lists and on other people's screens, so they may
+// hold no control characters (which print as nothing, or break a list's lines) and no
+// direction controls (which reverse what follows, so that one name can pass for another).
+// Longer texts may hold line breaks and tabs. No text at all may hold NUL or half of a
+// surrogate pair: the databases cannot store them alike. All patterns are JSON-schema
+// patterns, read with the "u" flag, under which a lone surrogate is a character of its own.
+
+const NEVER_STORED = '\\u0000\\uD800-\\uDFFF';
+const CONTROLS_BUT_LINE_BREAKS = '\\u0001-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F';
+const LINE_BREAKS = '\\u0009\\u000A\\u000D';
+const DIRECTION_CONTROLS = '\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069';
+
+/** Any text the server stores. */
+export const STORABLE_TEXT_PATTERN = `^[^${NEVER_STORED}]*$`;
+/** A name, a town, a title, an option: one line of visible text, not only blanks. */
+export const NAME_TEXT_PATTERN = `^(?=[\\s\\S]*\\S)[^${NEVER_STORED}${CONTROLS_BUT_LINE_BREAKS}${LINE_BREAKS}${DIRECTION_CONTROLS}]*$`;
+/** A poll's background or a question: visible text that may run over several lines. */
+export const PROSE_TEXT_PATTERN = `^[^${NEVER_STORED}${CONTROLS_BUT_LINE_BREAKS}${DIRECTION_CONTROLS}]*$`;
+
+const nameText = new RegExp(NAME_TEXT_PATTERN, 'u');
+const proseText = new RegExp(PROSE_TEXT_PATTERN, 'u');
+
+/** A name the server takes as far as its characters go: visible, on one line, not blank. */
+export function isPlainName(text: string): boolean {
+  return nameText.test(text);
+}
+
+export function isPlainProse(text: string): boolean {
+  return proseText.test(text);
+}

@@ -168,6 +168,10 @@ export async function startServer(options: ServerOptions): Promise<CivoraServer>
     PUSH_OUTBOX: path.join(dataDir, 'push-outbox'),
     AUTH_RATE_LIMIT_PER_ADDRESS: '10000',
     AUTH_RATE_LIMIT_PER_CLIENT: '10000',
+    AUTH_RATE_LIMIT_PER_ADDRESS_CEILING: '10000',
+    // The whole suite signs up and moves its accounts from this one machine.
+    SIGNUP_RATE_LIMIT_PER_CLIENT: '100000',
+    TOWN_CHANGE_RATE_LIMIT_PER_CLIENT: '100000',
     RESIDENCY_POLICY: options.residencyPolicy ?? 'open',
     LOG_LEVEL: 'info',
     ...options.env,

@@ -89,8 +89,19 @@ describe('signing in with Google', () => {
     },
   );
 
-  civora.journey('an existing Google user is logged in at once', async ({ page, server, open }) => {
-    const resident = await server.createUser({ email: uniqueEmail('google-resident') });
+  civora.journey('an existing Google user is logged in at once', async ({ page, server, fakes, open }) => {
+    const email = uniqueEmail('google-resident');
+    const signUp = await server.api('POST', '/user/', {
+      town_name: 'Provo',
+      state: 'UT',
+      email,
+      first_name: 'Riley',
+      gender: 'Female',
+      age: 34,
+      google_id_token: await fakes.google.signIdToken(email),
+    });
+    assert.equal(signUp.status, 201);
+    const resident = { email };
     await open();
     const login = page.waitForRequest((r) => new URL(r.url()).pathname === '/user/login/');
     await signInWithGoogleAs(page, resident.email);
@@ -103,6 +114,28 @@ describe('signing in with Google', () => {
     await checkA11y(page, 'main tabs after Google sign-in');
     await expectNoWayBackToSignIn(page);
   });
+
+  civora.journey(
+    'Google does not open an account someone made with a password for the address',
+    async ({ page, server, open }) => {
+      const squatted = await server.createUser({ email: uniqueEmail('google-squatted') });
+      await open();
+      const login = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/login/');
+      await signInWithGoogleAs(page, squatted.email);
+      assert.equal((await login).status(), 409);
+      const message = page.getByText(
+        'This e-mail address already has an account that logs in with a password. Log in with your e-mail address and password.',
+      );
+      await expectVisible(message, 'the password account message');
+      await checkA11y(page, 'password account message');
+      await press(page, 'Okay');
+      await expectHidden(message, 'the dialog');
+      await expectVisible(page.getByRole('button', { name: 'Sign Up' }), 'the landing screen');
+      // The account's owner still logs in with the password; Google's sign-in made no session.
+      const session = await server.login(squatted.email, squatted.password);
+      assert.equal(typeof session.token, 'string');
+    },
+  );
 
   civora.journey('cancelling the account picker shows the Google failure', async ({ page, open }) => {
     await open();

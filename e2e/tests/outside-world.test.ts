@@ -2,7 +2,7 @@
 // app's web code calls them, and the real server trusts exactly the tokens Google would sign.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { TEST_GOOGLE_CLIENT_ID, setUpCivora } from '../harness/index.ts';
+import { TEST_GOOGLE_CLIENT_ID, setUpCivora, uniqueEmail } from '../harness/index.ts';
 
 const civora = setUpCivora();
 
@@ -68,7 +68,18 @@ describe('the outside world as the app sees it', () => {
   civora.journey(
     'the server trusts a token from the test account picker and no other',
     async ({ page, open, server, fakes }) => {
-      const resident = await server.createUser();
+      // An account made by signing up with Google: only such an account takes a Google login.
+      const resident = { email: uniqueEmail('google-picker') };
+      const created = await server.api('POST', '/user/', {
+        town_name: 'Provo',
+        state: 'UT',
+        email: resident.email,
+        first_name: 'Riley',
+        gender: 'Female',
+        age: 34,
+        google_id_token: await fakes.google.signIdToken(resident.email),
+      });
+      assert.equal(created.status, 201, JSON.stringify(created.body));
       await open();
       const issued = await page.evaluate(
         async (url) => {
@@ -102,6 +113,10 @@ describe('the outside world as the app sees it', () => {
         }),
         'an unverified address': await fakes.google.signIdToken(resident.email, { email_verified: false }),
         'another account': await fakes.google.signIdToken('someone.else@example.com'),
+        'another Google subject': await fakes.google.signIdToken(resident.email, {
+          sub: '999999999999999999999',
+        }),
+        'no expiry': await fakes.google.signIdToken(resident.email, { exp: undefined }),
       };
       for (const [why, token] of Object.entries(refusals)) {
         const answer = await loginWith(token);

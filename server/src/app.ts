@@ -8,9 +8,10 @@ import Fastify, { type FastifyError, type FastifyInstance, LogController } from 
 import { Redis } from 'ioredis';
 import { googleVerifier, type GoogleVerifier } from './auth/google.ts';
 import { authenticate } from './auth/hook.ts';
-import { authBudget } from './auth/rate-limit.ts';
+import { authBudget, authLimits } from './auth/rate-limit.ts';
+import { PasswordHasher } from './auth/PasswordHasher.ts';
 import type { Settings } from './config.ts';
-import { openDatabase, type OpenedDatabase } from './db/database.ts';
+import { isDatabaseUnavailable, openDatabase, type OpenedDatabase } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
 import { HttpError } from './errors.ts';
 import { runAnnouncement } from './jobs/announce-poll.ts';
@@ -30,6 +31,9 @@ import { userRoutes } from './routes/users.ts';
 import { webSettingsRoutes } from './routes/web-settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
+
+/** What a client is told to wait while the database is away: about one restart. */
+const RETRY_AFTER_SECONDS = 5;
 
 const API_PATH = /^\/(user|poll|question|response|town|check_auth_token)(\/|$|\?)/;
 
@@ -147,6 +151,9 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     if (redis) await redis.quit().catch(() => redis.disconnect());
     if (!parts.database) await database.close();
   });
+  database.onIdleConnectionError((error) =>
+    app.log.warn({ err: error }, 'the database dropped an idle connection; the next request opens another'),
+  );
 
   const core = {
     settings,
@@ -167,6 +174,10 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
         (error) => app.log.error({ err: error }, 'a push message failed'),
       ),
     verifyGoogle: parts.verifyGoogle ?? googleVerifier(settings.googleJwksUrl, settings.googleClientIds),
+    passwords: new PasswordHasher({
+      concurrency: settings.passwordHashConcurrency,
+      queueLimit: settings.passwordHashQueueLimit,
+    }),
   };
   await jobs.start({
     'announce-poll': (data) =>
@@ -206,6 +217,13 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
       return reply
         .status(status)
         .send({ error: (error.code ?? 'bad_request').toLowerCase(), message: error.message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'the database is unavailable');
+      return reply.status(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send({
+        error: 'database_unavailable',
+        message: 'The service is briefly unavailable; try again in a moment',
+      });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'internal_error', message: 'Something went wrong on our side' });
@@ -253,10 +271,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   });
   const services: Services = {
     ...core,
-    loginAttempts: authBudget(app, 'login', {
-      perAddress: settings.authRateLimitPerAddress,
-      perClient: settings.authRateLimitPerClient,
-    }),
+    loginAttempts: authBudget(app, 'login', authLimits(settings)),
   };
   if (settings.webRoot) {
     await app.register(fastifyStatic, { root: settings.webRoot, wildcard: true });
@@ -281,7 +296,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   await app.register(async (open) => sessionRoutes(open, services));
   await app.register(async (open) => webSettingsRoutes(open, settings.web));
   await app.register(async (guarded) => {
-    guarded.addHook('onRequest', authenticate(services.repos.users));
+    guarded.addHook('onRequest', authenticate(services.repos.users, settings.sessionLifetimeDays));
     userRoutes(guarded, services);
     townRoutes(guarded, services);
     pollRoutes(guarded, services);

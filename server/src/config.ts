@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { loadWebSettings, type WebSettings } from './routes/web-settings.ts';
+import { DEFAULT_SESSION_LIFETIME_DAYS, DEFAULT_SESSIONS_PER_ACCOUNT } from './db/users.ts';
 
 export type ResidencyPolicy = 'open' | 'verified';
 
@@ -24,8 +25,25 @@ export interface Settings {
   googleClientIds: string[];
   googleJwksUrl: string;
   residencyPolicy: ResidencyPolicy;
+  /** Login attempts per minute at one address from one client. */
   authRateLimitPerAddress: number;
+  /** Login attempts per minute from one client. */
   authRateLimitPerClient: number;
+  /** Login attempts per minute at one address from everyone, past which each attempt waits. */
+  authRateLimitPerAddressCeiling: number;
+  authBackoffMs: number;
+  /** Accounts one client may make per hour. */
+  signUpLimitPerClient: number;
+  /** Moves to another town one client may make per hour. */
+  townChangeLimitPerClient: number;
+  /** A session ends this many days after its login. */
+  sessionLifetimeDays: number;
+  /** The most sessions an account keeps; a new login past it ends the oldest. */
+  sessionsPerAccount: number;
+  /** Password hashes computed at once; the rest wait their turn, logins first. */
+  passwordHashConcurrency: number;
+  /** Hashes for new passwords that may wait; past it a sign-up is answered "busy". */
+  passwordHashQueueLimit: number;
   demoPassword: string | null;
   /** The outside services' addresses handed to the web app at its start. */
   web: WebSettings;
@@ -153,6 +171,19 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     residencyPolicy,
     authRateLimitPerAddress: positiveInteger(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', 10, 1_000_000),
     authRateLimitPerClient: positiveInteger(env, 'AUTH_RATE_LIMIT_PER_CLIENT', 120, 1_000_000),
+    authRateLimitPerAddressCeiling: positiveInteger(
+      env,
+      'AUTH_RATE_LIMIT_PER_ADDRESS_CEILING',
+      100,
+      1_000_000,
+    ),
+    authBackoffMs: positiveInteger(env, 'AUTH_BACKOFF_MS', 2000, 60_000),
+    signUpLimitPerClient: positiveInteger(env, 'SIGNUP_RATE_LIMIT_PER_CLIENT', 20, 1_000_000),
+    townChangeLimitPerClient: positiveInteger(env, 'TOWN_CHANGE_RATE_LIMIT_PER_CLIENT', 20, 1_000_000),
+    sessionLifetimeDays: positiveInteger(env, 'SESSION_LIFETIME_DAYS', DEFAULT_SESSION_LIFETIME_DAYS, 3650),
+    sessionsPerAccount: positiveInteger(env, 'SESSIONS_PER_ACCOUNT', DEFAULT_SESSIONS_PER_ACCOUNT, 1000),
+    passwordHashConcurrency: positiveInteger(env, 'PASSWORD_HASH_CONCURRENCY', 2, 64),
+    passwordHashQueueLimit: positiveInteger(env, 'PASSWORD_HASH_QUEUE_LIMIT', 64, 100_000),
     demoPassword: text(env, 'DEMO_PASSWORD'),
     web: loadWebSettings(env),
     redisUrl: redisUrl(env),

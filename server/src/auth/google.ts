@@ -20,7 +20,13 @@ export function googleVerifier(jwksUrl: string, clientIds: string[]): GoogleVeri
   return async (idToken, expectedEmail) => {
     if (clientIds.length === 0) return null;
     try {
-      const { payload } = await jwtVerify(idToken, keySet, { issuer: ISSUERS, audience: clientIds });
+      // jose checks an expiry only when the token has one; Google's always have one, so a
+      // token without it was not made by Google for a sign-in and would never expire.
+      const { payload } = await jwtVerify(idToken, keySet, {
+        issuer: ISSUERS,
+        audience: clientIds,
+        requiredClaims: ['exp', 'sub'],
+      });
       const verified = payload.email_verified === true || payload.email_verified === 'true';
       if (!verified || typeof payload.email !== 'string' || typeof payload.sub !== 'string') return null;
       if (payload.email.toLowerCase() !== expectedEmail.trim().toLowerCase()) return null;

@@ -19,10 +19,10 @@ export function caller(request: FastifyRequest): User {
 }
 
 /** Added as an onRequest hook to a whole group of routes, so no handler can forget it. */
-export function authenticate(users: UserRepository) {
+export function authenticate(users: UserRepository, sessionLifetimeDays: number) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = tokenFromHeader(request.headers.authorization);
-    const user = token ? await users.findByToken(token) : undefined;
+    const user = token ? await users.findByToken(token, sessionLifetimeDays) : undefined;
     if (!user) throw unauthorized();
     request.user = user;
     request.token = token;

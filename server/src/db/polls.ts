@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import { type Db, isPostgres } from './database.ts';
 import { type BracketGroup, bracketsOf, type RespondentBrackets, storedBrackets } from '../demographics.ts';
 import type { Poll } from './schema.ts';
 import { daysFrom, formatInstant, now } from '../time.ts';
@@ -91,6 +91,33 @@ export class PollRepository {
 
   find(id: number): Promise<Poll | undefined> {
     return this.db.selectFrom('polls').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /**
+   * The poll as it is now, kept from any other change until the transaction ends: a
+   * question's checks and its insert see the same poll, and of two racing questions the
+   * second sees the first.
+   */
+  lockForChange(id: number): Promise<Poll | undefined> {
+    // An update that changes nothing locks the row on both databases (on SQLite it also
+    // takes the write lock at once, so two processes cannot interleave either).
+    return this.db
+      .updateTable('polls')
+      .set((eb) => ({ status: eb.ref('status') }))
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+  }
+
+  /**
+   * The poll as it is now, kept from closing until the transaction ends: a close waits for
+   * the answers already being stored, and every answer after the close sees it. The lock is
+   * the one the respondent count's trigger takes on the poll anyway (a shared lock here would
+   * deadlock two answers that both go on to that trigger), so it costs answers nothing more.
+   */
+  holdOpen(id: number): Promise<Poll | undefined> {
+    const query = this.db.selectFrom('polls').selectAll().where('id', '=', id);
+    return (isPostgres(this.db) ? query.forNoKeyUpdate() : query).executeTakeFirst();
   }
 
   /** A new poll is a draft; see `publishIfComplete`. */

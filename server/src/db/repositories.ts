@@ -13,6 +13,11 @@ export interface Repositories {
   questions: QuestionRepository;
   responses: ResponseRepository;
   deliveries: DeliveryRepository;
+  /**
+   * Runs the work in one transaction with repositories bound to it. SQLite runs one
+   * transaction at a time; PostgreSQL needs the row locks the repositories take.
+   */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -23,5 +28,6 @@ export function createRepositories(db: Db): Repositories {
     questions: new QuestionRepository(db),
     responses: new ResponseRepository(db),
     deliveries: new DeliveryRepository(db),
+    transaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx))),
   };
 }

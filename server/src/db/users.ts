@@ -3,9 +3,15 @@ import type { Db } from './database.ts';
 import type { NewUser, Town, User } from './schema.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { bracketsOf } from '../demographics.ts';
-import { now } from '../time.ts';
+import { formatInstant, now } from '../time.ts';
 import { isClosed } from './polls.ts';
 import { TownRepository } from './towns.ts';
+
+export const DEFAULT_SESSION_LIFETIME_DAYS = 90;
+export const DEFAULT_SESSIONS_PER_ACCOUNT = 10;
+
+const sessionsStartedAfter = (lifetimeDays: number): string =>
+  formatInstant(new Date(Date.now() - lifetimeDays * 24 * 60 * 60 * 1000));
 
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 
@@ -117,20 +123,54 @@ export class UserRepository {
       .executeTakeFirst();
   }
 
-  findByToken(token: string): Promise<User | undefined> {
+  /** The user of a session that has not outlived its lifetime. */
+  findByToken(
+    token: string,
+    lifetimeDays: number = DEFAULT_SESSION_LIFETIME_DAYS,
+  ): Promise<User | undefined> {
     return this.db
       .selectFrom('auth_tokens')
       .innerJoin('users', 'users.id', 'auth_tokens.user_id')
       .selectAll('users')
       .where('auth_tokens.token_hash', '=', hashToken(token))
+      .where('auth_tokens.created_at', '>', sessionsStartedAfter(lifetimeDays))
       .executeTakeFirst();
   }
 
-  async storeToken(userId: number, token: string): Promise<void> {
-    await this.db
-      .insertInto('auth_tokens')
-      .values({ token_hash: hashToken(token), user_id: userId, created_at: now() })
-      .execute();
+  /**
+   * A new session; past the account's cap the oldest end, and so do those past their
+   * lifetime, so a leaked token does not live on because its owner logs in elsewhere.
+   */
+  async storeToken(
+    userId: number,
+    token: string,
+    { cap = DEFAULT_SESSIONS_PER_ACCOUNT, lifetimeDays = DEFAULT_SESSION_LIFETIME_DAYS } = {},
+  ): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('auth_tokens')
+        .values({ token_hash: hashToken(token), user_id: userId, created_at: now() })
+        .execute();
+      await trx
+        .deleteFrom('auth_tokens')
+        .where('user_id', '=', userId)
+        .where((eb) =>
+          eb.or([
+            eb('created_at', '<=', sessionsStartedAfter(lifetimeDays)),
+            eb(
+              'token_hash',
+              'not in',
+              eb
+                .selectFrom('auth_tokens')
+                .select('token_hash')
+                .where('user_id', '=', userId)
+                .orderBy('created_at', 'desc')
+                .limit(cap),
+            ),
+          ]),
+        )
+        .execute();
+    });
   }
 
   async revokeToken(token: string): Promise<void> {

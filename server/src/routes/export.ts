@@ -11,12 +11,17 @@ const HEADER = [
   'answer',
 ];
 
+// What a spreadsheet may read as the start of a formula or a command: the usual signs,
+// their full-width forms (some spreadsheets fold them), a leading blank or control before
+// one, and the separators of dynamic data exchange.
+const FORMULA_START = /^[=+\-@\t\r\n |;＝＋－＠]/u;
+
 /**
  * Free text typed by residents must not turn into a formula when an official
  * opens the file in a spreadsheet.
  */
-function defuse(value: string): string {
-  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+export function defuse(value: string): string {
+  return FORMULA_START.test(value) ? `'${value}` : value;
 }
 
 function cell(value: string | number): string {
@@ -33,7 +38,8 @@ export function resultsCsv(rows: RawResult[]): string {
   const lines = [HEADER.join(',')];
   for (const row of rows) {
     if (!numbers.has(row.respondent)) numbers.set(row.respondent, numbers.size + 1);
-    const answer = row.question_type === 'OPEN_RESPONSE' ? defuse(row.value) : row.value;
+    // A numeric answer is a number, "-3" included; every other answer is text someone typed.
+    const answer = row.question_type === 'NUMERIC' ? row.value : defuse(row.value);
     lines.push(
       [
         numbers.get(row.respondent) ?? 0,

@@ -11,8 +11,9 @@ import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth/hook.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { isDraft } from '../db/polls.ts';
+import type { Poll } from '../db/schema.ts';
 import { type NewQuestion, type QuestionType, type QuestionView, toQuestionView } from '../db/questions.ts';
-import { badRequest, conflict } from '../errors.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
 import { pollAdministeredBy, pollInCallersTown } from './access.ts';
 import { announcePoll } from './announcements.ts';
 import { REPLIES } from './reply-schemas.ts';
@@ -123,40 +124,49 @@ export function questionRoutes(app: FastifyInstance, services: Services): void {
     { schema: { body: createQuestionBody, response: REPLIES.createQuestion } },
     async (request, reply) => {
       const question = normaliseQuestion(request.body);
-      const poll = await pollAdministeredBy(repos, caller(request), question.poll);
-      const heldRow = await repos.questions.findByNumber(poll.id, question.question_number);
-      const held = heldRow && toQuestionView(heldRow);
-      if (held && sameQuestion(held, question)) return reply.status(200).send(held);
-      if (!isDraft(poll)) {
-        throw conflict('poll_complete', `The poll has all of its ${poll.num_questions} questions`);
-      }
-      if (poll.status === 'CLOSED') throw conflict('poll_closed', 'The poll is closed');
-      if (question.question_number >= poll.num_questions) {
-        throw badRequest(
-          'question_number',
-          `question_number must be below the poll's num_questions, ${poll.num_questions}`,
-        );
-      }
-      let stored: QuestionView;
+      const { id: pollId } = await pollAdministeredBy(repos, caller(request), question.poll);
+      // Checks and insert with the poll locked: racing questions, or a question racing the
+      // publication or the close, are decided one after the other on the poll as it then is.
+      let outcome: { stored: QuestionView; created: boolean; published: Poll | null };
       try {
-        stored = held
-          ? await repos.questions.replace(held.id, question)
-          : await repos.questions.create(question);
+        outcome = await repos.transaction(async (locked) => {
+          const poll = await locked.polls.lockForChange(pollId);
+          if (!poll) throw notFound('poll');
+          const heldRow = await locked.questions.findByNumber(poll.id, question.question_number);
+          const held = heldRow && toQuestionView(heldRow);
+          if (held && sameQuestion(held, question)) return { stored: held, created: false, published: null };
+          if (!isDraft(poll)) {
+            throw conflict('poll_complete', `The poll has all of its ${poll.num_questions} questions`);
+          }
+          if (poll.status === 'CLOSED') throw conflict('poll_closed', 'The poll is closed');
+          if (question.question_number >= poll.num_questions) {
+            throw badRequest(
+              'question_number',
+              `question_number must be below the poll's num_questions, ${poll.num_questions}`,
+            );
+          }
+          const stored = held
+            ? await locked.questions.replace(held.id, question)
+            : await locked.questions.create(question);
+          const published = (await locked.polls.publishIfComplete(poll.id)) ? poll : null;
+          return { stored, created: !held, published };
+        });
       } catch (error) {
         if (isUniqueViolation(error))
           throw conflict('question_number_taken', 'The poll already has a question with this number');
         throw error;
       }
-      if (await repos.polls.publishIfComplete(poll.id)) {
+      const { stored, created, published } = outcome;
+      if (published) {
         try {
-          await announcePoll(services, poll);
+          await announcePoll(services, published);
         } catch (error) {
           // The question is stored and the poll published; the official's own request to
           // announce it, which follows, queues it instead.
           request.log.error({ err: error }, 'queueing the poll announcement failed');
         }
       }
-      return reply.status(held ? 200 : 201).send(stored);
+      return reply.status(created ? 201 : 200).send(stored);
     },
   );
 }

@@ -98,11 +98,17 @@ export function responseRoutes(app: FastifyInstance, { repos, settings }: Servic
       if (isClosed(poll)) throw conflict('poll_closed', 'The poll is closed');
       const value = checkedValue(question, request.body);
       try {
-        const id = await repos.responses.create({
-          question_id: question.id,
-          poll_id: poll.id,
-          user_id: user.id,
-          value,
+        // The close is checked again with the poll held: an answer checked before a close
+        // and stored after it would be an answer the official never saw coming.
+        const id = await repos.transaction(async (held) => {
+          const current = await held.polls.holdOpen(poll.id);
+          if (!current || isClosed(current)) throw conflict('poll_closed', 'The poll is closed');
+          return held.responses.create({
+            question_id: question.id,
+            poll_id: poll.id,
+            user_id: user.id,
+            value,
+          });
         });
         const key = RESPONSE_VALUE_KEYS[question.question_type as QuestionType];
         return reply

@@ -1,5 +1,6 @@
 import type { GoogleVerifier } from '../auth/google.ts';
 import type { AuthBudget } from '../auth/rate-limit.ts';
+import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { Repositories } from '../db/repositories.ts';
@@ -19,4 +20,5 @@ export interface Services {
   verifyGoogle: GoogleVerifier;
   /** The login's attempts, also spent by every other request that checks a password. */
   loginAttempts: AuthBudget;
+  passwords: PasswordHasher;
 }

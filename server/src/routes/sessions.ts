@@ -1,9 +1,9 @@
 import { isEmailAddress } from '@civora/rules';
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { authRateLimit } from '../auth/rate-limit.ts';
+import { authLimits, authRateLimit, clientRateLimit } from '../auth/rate-limit.ts';
 import { newToken, tokenFromHeader } from '../auth/tokens.ts';
 import { isUniqueViolation } from '../db/database.ts';
+import type { User } from '../db/schema.ts';
 import { emailKey } from '../db/users.ts';
 import { badRequest, HttpError, LoginCode, unauthorized } from '../errors.ts';
 import { REPLIES, SIGNED_OUT, TOKEN_OPTIONAL } from './reply-schemas.ts';
@@ -40,12 +40,37 @@ const wrongCredential = () =>
     message: 'Wrong e-mail or password',
   });
 
+/**
+ * Google vouches for an address only to its Google account. An account whose address nobody
+ * proved (one made with a password: anyone may type any address) must not receive the
+ * sign-in of whoever holds the address at Google, or its maker would read what they enter.
+ */
+const passwordAccount = () =>
+  new HttpError(409, {
+    error: 'password_account',
+    field: 'email',
+    message: 'This e-mail address has an account that logs in with its password',
+  });
+
 /** The requests a signed-out app makes: sign-up, login and the token check. */
 export function sessionRoutes(
   app: FastifyInstance,
-  { repos, settings, verifyGoogle, loginAttempts }: Services,
+  { repos, settings, verifyGoogle, passwords, loginAttempts }: Services,
 ): void {
-  const limits = { perAddress: settings.authRateLimitPerAddress, perClient: settings.authRateLimitPerClient };
+  /**
+   * A Google sign-in lands only in the account bound to the token's Google subject. Only a
+   * sign-up with Google proves an address here, and it binds the account at once; so an
+   * account without a subject was made with a password and is refused, and one bound to
+   * another subject (the address has passed to another Google account) is a wrong credential.
+   */
+  async function checkGoogleSignIn(user: User, idToken: string, email: string): Promise<void> {
+    const identity = await verifyGoogle(idToken, email);
+    if (!identity) throw wrongCredential();
+    if (user.google_subject === null) throw passwordAccount();
+    if (user.google_subject !== identity.subject) throw wrongCredential();
+  }
+
+  const limits = authLimits(settings);
   const addressInBody = (request: { body: unknown }) => emailKey((request.body as { email: string }).email);
 
   app.post<{ Body: { token?: string } }>(
@@ -53,7 +78,7 @@ export function sessionRoutes(
     { schema: { body: checkTokenBody, response: REPLIES.checkToken, ...TOKEN_OPTIONAL } },
     async (request) => {
       const token = request.body?.token || tokenFromHeader(request.headers.authorization);
-      const user = token ? await repos.users.findByToken(token) : undefined;
+      const user = token ? await repos.users.findByToken(token, settings.sessionLifetimeDays) : undefined;
       if (!user) throw unauthorized();
       return { user_id: user.id };
     },
@@ -80,15 +105,20 @@ export function sessionRoutes(
           message: 'No account with this e-mail',
         });
       }
-      // Facebook login is offered by no screen and not supported: it can only fail.
-      const accepted =
-        password !== undefined
-          ? await verifyPassword(password, user.password_hash)
-          : google_id_token !== undefined && (await verifyGoogle(google_id_token, email)) !== null;
-      if (!accepted) throw wrongCredential();
+      if (password !== undefined) {
+        if (!(await passwords.verify(password, user.password_hash))) throw wrongCredential();
+      } else if (google_id_token !== undefined) {
+        await checkGoogleSignIn(user, google_id_token, email);
+      } else {
+        // Facebook login is offered by no screen and not supported: it can only fail.
+        throw wrongCredential();
+      }
 
       const token = newToken();
-      await repos.users.storeToken(user.id, token);
+      await repos.users.storeToken(user.id, token, {
+        cap: settings.sessionsPerAccount,
+        lifetimeDays: settings.sessionLifetimeDays,
+      });
       if (firebase_device_id) await repos.users.setDeviceId(user.id, firebase_device_id);
       return { token, user_id: user.id };
     },
@@ -108,7 +138,11 @@ export function sessionRoutes(
 
   app.post<{ Body: CreateUserBody }>(
     '/user/',
-    { schema: { body: createUserBody, response: REPLIES.signUp, ...SIGNED_OUT } },
+    {
+      schema: { body: createUserBody, response: REPLIES.signUp, ...SIGNED_OUT },
+      // Accounts are votes: one client may not make them without end.
+      preHandler: clientRateLimit(app, 'sign-up', settings.signUpLimitPerClient),
+    },
     async (request, reply) => {
       const { password, google_id_token, ...account } = request.body;
       if ((password === undefined) === (google_id_token === undefined)) {
@@ -125,7 +159,7 @@ export function sessionRoutes(
       try {
         const created = await repos.users.create({
           ...account,
-          password_hash: password === undefined ? null : await hashPassword(password),
+          password_hash: password === undefined ? null : await passwords.hash(password),
           google_subject: googleSubject,
         });
         const user = await repos.users.findWithTown(created.id);

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller } from '../auth/hook.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { authRateLimit } from '../auth/rate-limit.ts';
+import { authLimits, authRateLimit, clientRateLimit } from '../auth/rate-limit.ts';
 import type { User } from '../db/schema.ts';
 import { type DemographicChanges, emailKey, type UserWithTown } from '../db/users.ts';
 import { badRequest, HttpError, LoginCode, notFound } from '../errors.ts';
@@ -49,7 +48,7 @@ const refusedCredential = (field: string) =>
   });
 
 export function userRoutes(app: FastifyInstance, services: Services): void {
-  const { repos, settings, mailer, verifyGoogle, loginAttempts } = services;
+  const { repos, settings, mailer, verifyGoogle, loginAttempts, passwords } = services;
 
   /**
    * The proof a login asks for, and no weaker: a Google sign-in proves only an account bound
@@ -57,7 +56,7 @@ export function userRoutes(app: FastifyInstance, services: Services): void {
    */
   async function proveOwnership(user: User, body: { password?: string; google_id_token?: string }) {
     if (body.password !== undefined) {
-      if (!(await verifyPassword(body.password, user.password_hash))) throw refusedCredential('password');
+      if (!(await passwords.verify(body.password, user.password_hash))) throw refusedCredential('password');
       return;
     }
     if (body.google_id_token !== undefined) {
@@ -107,7 +106,12 @@ export function userRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<IdParams & { Body: { town: string; state: string | null } }>(
     '/user/:id/change_town/',
-    { schema: { params: idParams, body: changeTownBody, response: REPLIES.changeTown } },
+    {
+      schema: { params: idParams, body: changeTownBody, response: REPLIES.changeTown },
+      // A move makes a town when it names a new one, and lets one account answer another
+      // town's polls: neither should happen without end.
+      preHandler: clientRateLimit(app, 'change-town', settings.townChangeLimitPerClient),
+    },
     async (request) => {
       const user = await ownAccount(request);
       await repos.users.moveToTown(user.id, request.body.town, request.body.state);
@@ -119,19 +123,20 @@ export function userRoutes(app: FastifyInstance, services: Services): void {
     '/user/:id/password_reset/',
     {
       schema: { params: idParams, body: passwordResetBody, response: REPLIES.changePassword },
-      preHandler: authRateLimit(
-        app,
-        'password-change',
-        { perAddress: settings.authRateLimitPerAddress, perClient: settings.authRateLimitPerClient },
-        (request) => String(request.user?.id ?? ''),
+      preHandler: authRateLimit(app, 'password-change', authLimits(settings), (request) =>
+        String(request.user?.id ?? ''),
       ),
     },
     async (request) => {
       const user = await ownAccount(request);
-      if (!(await verifyPassword(request.body.oldPassword, user.password_hash))) {
+      if (!(await passwords.verify(request.body.oldPassword, user.password_hash))) {
         throw badRequest('oldPassword', 'The current password is wrong');
       }
-      await repos.users.changePassword(user.id, await hashPassword(request.body.newPassword), request.token);
+      await repos.users.changePassword(
+        user.id,
+        await passwords.hash(request.body.newPassword),
+        request.token,
+      );
       return {};
     },
   );

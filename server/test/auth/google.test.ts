@@ -28,7 +28,9 @@ interface TokenOptions {
   claims?: Record<string, unknown>;
   audience?: string;
   issuer?: string;
-  expires?: string | number;
+  /** null: a token without an expiry claim. */
+  expires?: string | number | null;
+  subject?: string;
 }
 
 function idToken(
@@ -38,16 +40,17 @@ function idToken(
     audience = CLIENT_ID,
     issuer = 'https://accounts.google.com',
     expires = '10m',
+    subject = 'google-subject-1',
   }: TokenOptions = {},
 ) {
-  return new SignJWT({ email: 'walker@gmail.com', email_verified: true, ...claims })
+  const token = new SignJWT({ email: 'walker@gmail.com', email_verified: true, ...claims })
     .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
     .setIssuer(issuer)
     .setAudience(audience)
-    .setSubject('google-subject-1')
-    .setIssuedAt(typeof expires === 'number' ? expires - 600 : undefined)
-    .setExpirationTime(expires)
-    .sign(key);
+    .setSubject(subject)
+    .setIssuedAt(typeof expires === 'number' ? expires - 600 : undefined);
+  if (expires !== null) token.setExpirationTime(expires);
+  return token.sign(key);
 }
 
 const SIGN_UP = {
@@ -99,6 +102,7 @@ for (const kind of databaseTargets()) {
         name: 'that has expired',
         token: () => idToken(google.privateKey, { expires: Math.floor(Date.now() / 1000) - 60 }),
       },
+      { name: 'that never expires', token: () => idToken(google.privateKey, { expires: null }) },
     ];
 
     for (const row of REFUSED) {
@@ -131,6 +135,44 @@ for (const kind of databaseTargets()) {
         body: { email: 'walker@gmail.com', password: '' },
       });
       assert.deepEqual([password.status, password.body.code], [400, 710]);
+    });
+    it('refuses a token of another Google subject for the address of a Google account', async () => {
+      // The address has passed to someone else's Google account since the sign-up.
+      const login = await server.request('POST', '/user/login/', {
+        body: {
+          email: 'walker@gmail.com',
+          google_id_token: await idToken(google.privateKey, { subject: 'google-subject-2' }),
+        },
+      });
+      assert.deepEqual([login.status, login.body.code], [400, 710]);
+    });
+
+    it('does not let a Google sign-in into an account made with a password for the same address', async () => {
+      // Someone registered the address first, with a password of their own.
+      const squatter = await server.signUp({ email: 'victim@gmail.com', password: 'squatter password' });
+      const victimsToken = await idToken(google.privateKey, {
+        subject: 'victims-subject',
+        claims: { email: 'victim@gmail.com' },
+      });
+      const login = await server.request('POST', '/user/login/', {
+        body: { email: 'victim@gmail.com', google_id_token: victimsToken },
+      });
+      assert.equal(login.status, 409);
+      assert.equal(login.body.error, 'password_account');
+      assert.equal(typeof login.body.message, 'string');
+      assert.equal(login.body.token, undefined);
+      const sessions = await server.db
+        .selectFrom('auth_tokens')
+        .select('token_hash')
+        .where('user_id', '=', squatter.id)
+        .execute();
+      assert.equal(sessions.length, 1, 'only the password login made a session');
+      const account = await server.db
+        .selectFrom('users')
+        .select('google_subject')
+        .where('id', '=', squatter.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(account.google_subject, null);
     });
   });
 }

@@ -19,13 +19,14 @@ export function databaseTargets(): ('sqlite' | 'postgres')[] {
 export async function freshDatabase(
   kind: 'sqlite' | 'postgres',
   dir: string,
+  postgresUrl: string = process.env.TEST_DATABASE_URL as string,
 ): Promise<{ database: OpenedDatabase; drop: () => Promise<void>; schema?: string }> {
   if (kind === 'sqlite') {
     const database = openDatabase(`sqlite:${join(dir, 'civora.db')}`);
     return { database, drop: async () => {} };
   }
   // Each run gets its own schema, so runs never see each other's rows.
-  const url = process.env.TEST_DATABASE_URL as string;
+  const url = postgresUrl;
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -92,11 +93,11 @@ export async function startServer(
   kind: 'sqlite' | 'postgres',
   overrides: Partial<Settings> = {},
   parts: Omit<ServerParts, 'database'> = {},
-  /** Runs on the built server before it listens: for hooks that watch every request. */
-  prepare?: (app: FastifyInstance) => void,
+  /** `prepare` runs on the built server before it listens: for hooks that watch every request. */
+  { postgresUrl, prepare }: { postgresUrl?: string; prepare?: (app: FastifyInstance) => void } = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'civora-test-'));
-  const { database, drop, schema } = await freshDatabase(kind, dir);
+  const { database, drop, schema } = await freshDatabase(kind, dir, postgresUrl);
   await database.migrate();
   const settings: Settings = {
     ...loadSettings({}, dir),
@@ -113,6 +114,11 @@ export async function startServer(
     jobHeartbeatSeconds: 10,
     jobRetryDelaySeconds: kind === 'sqlite' ? 0.05 : 1,
     shutdownTimeoutSeconds: 5,
+    authRateLimitPerAddressCeiling: 1000,
+    // Tests sign up many accounts from one client.
+    signUpLimitPerClient: 100_000,
+    townChangeLimitPerClient: 100_000,
+    passwordHashQueueLimit: 100_000,
     ...overrides,
   };
   const app = await buildServer(settings, { ...parts, database });

@@ -84,11 +84,13 @@ for (const kind of databaseTargets()) {
           // A key set that cannot be fetched is a fault on our side: the generic 500.
           verifyGoogle: () => Promise.reject(new Error('connection refused by keys.internal:443')),
         },
-        (app) =>
-          app.addHook('preSerialization', async (_request, _reply, payload) => {
-            handed.push(JSON.parse(JSON.stringify(payload)));
-            return payload;
-          }),
+        {
+          prepare: (app) =>
+            app.addHook('preSerialization', async (_request, _reply, payload) => {
+              handed.push(JSON.parse(JSON.stringify(payload)));
+              return payload;
+            }),
+        },
       );
       const answer = await server.request('GET', '/openapi.json');
       assert.equal(answer.status, 200);

@@ -323,17 +323,19 @@ for (const kind of databaseTargets()) {
         kind,
         { logLevel: 'debug' },
         { logStream: { write: (line: string) => void lines.push(line) } },
-        (app) => {
-          // As a careless handler would: everything it was given, at two levels, and a fault.
-          app.addHook('preHandler', async (request) => {
-            request.log.debug({ req: { headers: request.headers }, body: request.body }, 'handling');
-          });
-          app.addHook('onError', async (request, _reply, error) => {
-            request.log.error(
-              { req: { headers: request.headers }, body: request.body, err: error },
-              'refused',
-            );
-          });
+        {
+          prepare: (app) => {
+            // As a careless handler would: everything it was given, at two levels, and a fault.
+            app.addHook('preHandler', async (request) => {
+              request.log.debug({ req: { headers: request.headers }, body: request.body }, 'handling');
+            });
+            app.addHook('onError', async (request, _reply, error) => {
+              request.log.error(
+                { req: { headers: request.headers }, body: request.body, err: error },
+                'refused',
+              );
+            });
+          },
         },
       );
     });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { formatInstant } from '../../src/time.ts';
 import { databaseTargets, startServer, type TestServer } from '../helpers/server.ts';
 
 for (const kind of databaseTargets()) {
@@ -135,6 +136,91 @@ for (const kind of databaseTargets()) {
       } finally {
         await fresh.close();
       }
+    });
+  });
+
+  describe(`budgets per address and client (${kind})`, () => {
+    let server: TestServer;
+    let owner: { email: string };
+    const from = (client: string) => ({ 'x-forwarded-for': client });
+    const login = (client: string, password: string) =>
+      server.request('POST', '/user/login/', {
+        headers: from(client),
+        body: { email: owner.email, password },
+      });
+
+    before(async () => {
+      server = await startServer(kind, {
+        trustProxy: true,
+        authRateLimitPerAddress: 10,
+        authRateLimitPerClient: 120,
+        authRateLimitPerAddressCeiling: 15,
+        authBackoffMs: 400,
+      });
+      owner = await server.signUp({ password: 'the owner knows this' });
+    });
+    after(() => server.close());
+
+    it("does not let one client's wrong guesses refuse the owner, who logs in from another", async () => {
+      const guesses = [];
+      for (let i = 0; i < 10; i += 1) guesses.push((await login('203.0.113.7', `guess ${i}`)).status);
+      assert.deepEqual(guesses, Array(10).fill(400));
+      assert.equal(
+        (await login('203.0.113.7', 'the owner knows this')).status,
+        429,
+        'the guesser is stopped',
+      );
+      const owners = await login('198.51.100.20', 'the owner knows this');
+      assert.equal(owners.status, 200);
+      assert.equal(typeof owners.body.token, 'string');
+    });
+
+    it('slows, but does not refuse, attempts at one address past its ceiling from all clients', async () => {
+      // 11 attempts so far; guesses from many machines pass the ceiling of 15.
+      const statuses = [];
+      for (let i = 0; i < 6; i += 1) statuses.push((await login(`192.0.2.${i + 1}`, `guess ${i}`)).status);
+      assert.deepEqual(statuses, Array(6).fill(400));
+      const started = Date.now();
+      const owners = await login('198.51.100.21', 'the owner knows this');
+      assert.equal(owners.status, 200, 'the owner still gets in');
+      assert.ok(Date.now() - started >= 380, `the attempt waited (${Date.now() - started} ms)`);
+    });
+  });
+
+  describe(`session lifetime and cap (${kind})`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startServer(kind, { sessionLifetimeDays: 30, sessionsPerAccount: 3 });
+    });
+    after(() => server.close());
+
+    const works = async (token: string) =>
+      (await server.request('GET', '/town/by_auth/', { token })).status === 200;
+
+    it('ends a session once it has outlived its lifetime', async () => {
+      const { token, id } = await server.signUp();
+      assert.equal(await works(token), true);
+      // The login was 31 days ago.
+      await server.db
+        .updateTable('auth_tokens')
+        .set({ created_at: formatInstant(new Date(Date.now() - 31 * 24 * 3600 * 1000)) })
+        .where('user_id', '=', id)
+        .execute();
+      assert.equal(await works(token), false);
+      assert.equal((await server.request('POST', '/check_auth_token', { body: { token } })).status, 401);
+    });
+
+    it('keeps the newest sessions of an account up to its cap', async () => {
+      const { token: first, email } = await server.signUp({ password: 'capped password' });
+      const later = [];
+      for (let i = 0; i < 3; i += 1) {
+        const login = await server.request('POST', '/user/login/', {
+          body: { email, password: 'capped password' },
+        });
+        later.push(login.body.token as string);
+      }
+      assert.equal(await works(first), false, 'the oldest session ended');
+      for (const token of later) assert.equal(await works(token), true);
     });
   });
 }

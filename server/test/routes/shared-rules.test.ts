@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   DAYS_UNTIL_CLOSE_CASES,
   EMAIL_CASES,
+  NAME_CHARACTER_CASES,
   NUMERIC_BOUNDS_CASES,
   NUMERIC_CASES,
   OPTION_LIST_CASES,
@@ -47,6 +48,16 @@ for (const kind of databaseTargets()) {
       password: 'long enough',
       ...changes,
     });
+
+    for (const { text, accepted } of NAME_CHARACTER_CASES) {
+      it(`${accepted ? 'takes' : 'refuses'} ${JSON.stringify(text)} as a first name and a town`, async () => {
+        const created = await server.request('POST', '/user/', { body: signUpBody({ first_name: text }) });
+        assert.equal(created.status, accepted ? 201 : 400);
+        if (!accepted) assert.equal(created.body.field, 'first_name');
+        const town = await server.request('POST', '/user/', { body: signUpBody({ town_name: text }) });
+        assert.equal(town.status, accepted ? 201 : 400);
+      });
+    }
 
     for (const { text, address } of EMAIL_CASES) {
       it(`${address ? 'takes' : 'refuses'} ${JSON.stringify(text.slice(0, 40))} as an address`, async () => {

@@ -1,4 +1,4 @@
-import { EMAIL_CASES, PASSWORD_CASES } from '@civora/rules/cases';
+import { EMAIL_CASES, NAME_CHARACTER_CASES, PASSWORD_CASES } from '@civora/rules/cases';
 
 import {
   EMAIL_IN_USE_MESSAGE,
@@ -14,6 +14,7 @@ import {
   TOO_YOUNG_MESSAGE,
   validateAge,
   validateLoginEmail,
+  validateName,
   validateNewPassword,
   validatePasswordConfirmation,
   validateSignUpEmail,
@@ -77,6 +78,10 @@ describe('the fields agree with the server', () => {
 
   test.each(PASSWORD_CASES)('a new password $password', ({ password, longEnough }) => {
     expect(validateNewPassword(password)).toBe(longEnough ? undefined : PASSWORD_TOO_SHORT_MESSAGE);
+  });
+
+  test.each(NAME_CHARACTER_CASES)('a first name $text', ({ text, accepted }) => {
+    expect(validateName(text) === undefined).toBe(accepted);
   });
 
   test("the password message names the server's minimum", () => {

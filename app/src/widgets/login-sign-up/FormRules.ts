@@ -5,6 +5,7 @@
 import {
   isEmailAddress,
   isLongEnoughPassword,
+  isPlainName,
   MAXIMUM_AGE,
   MINIMUM_AGE,
   PASSWORD_MIN_LENGTH,
@@ -20,6 +21,7 @@ export const PASSWORDS_DIFFER_MESSAGE = 'Passwords do not match';
 export const NOT_A_NUMBER_MESSAGE = 'Enter a number';
 export const TOO_YOUNG_MESSAGE = 'Must be older than 16';
 export const TOO_OLD_MESSAGE = 'Too old. Nice try.';
+export const NAME_CHARACTERS_MESSAGE = 'Please use only letters, numbers, spaces and punctuation';
 export const PASSWORD_TOO_SHORT_MESSAGE = `Password must be at least ${PASSWORD_MIN_LENGTH} characters`;
 
 /**
@@ -37,6 +39,14 @@ export function matchesEmailRule(text: string): boolean {
 
 export function requireSomeText(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? SOME_TEXT_MESSAGE : undefined;
+}
+
+/** A person's name: some visible text on one line, as the server takes it. */
+export function validateName(value: string | undefined): string | undefined {
+  const text = value ?? '';
+  if (text.trim() === '') return SOME_TEXT_MESSAGE;
+  if (!isPlainName(text)) return NAME_CHARACTERS_MESSAGE;
+  return undefined;
 }
 
 /** The format of a new account's address; whether it is taken is asked of the server. */

@@ -12,6 +12,7 @@ import { LoadingOverlayWidget } from '../util/LoadingOverlayWidget';
 import {
   attemptGoogleAuthenticate,
   GOOGLE_FAILURE_TITLE,
+  PASSWORD_ACCOUNT_TEXT,
   type GoogleSignInOutcome,
   TOO_MANY_ATTEMPTS_TEXT,
 } from './LandingScreenLogic';
@@ -46,6 +47,10 @@ export function LandingScreen({ navigation }: RootScreenProps<'Landing'>) {
       case 'rateLimited':
         setIsLoading(false);
         void DialogService.showErrorDialog({ msg: TOO_MANY_ATTEMPTS_TEXT });
+        return;
+      case 'passwordAccount':
+        setIsLoading(false);
+        void DialogService.showErrorDialog({ msg: PASSWORD_ACCOUNT_TEXT });
         return;
       case 'failed':
       case 'loginRefused':

@@ -76,6 +76,8 @@ describe('attemptGoogleAuthenticate', () => {
     [400, { code: 1 }, 'loginRefused'],
     [500, {}, 'loginRefused'],
     [429, { error: 'rate_limited' }, 'rateLimited'],
+    [409, { error: 'password_account', field: 'email' }, 'passwordAccount'],
+    [409, { error: 'something_else' }, 'loginRefused'],
   ])('a Google login refused with %i goes nowhere and is told apart', async (status, body, outcome) => {
     world.fakes.google.next = ada;
     server.routes['POST /user/check_email_taken/'] = [400, {}];

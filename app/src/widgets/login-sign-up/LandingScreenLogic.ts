@@ -1,5 +1,6 @@
 import { platformServices } from '../../platform/PlatformServices';
 import type { GoogleAccount } from '../../platform/GoogleSignIn';
+import type { HttpResponse } from '../../services/HttpResponse';
 import { HttpService } from '../../services/HttpService';
 import { type LoginCredentialOptions, LoginService } from '../../services/LoginService';
 import { ServerApi } from '../../services/ServerApi';
@@ -14,16 +15,40 @@ export const GOOGLE_FAILURE_TITLE =
 export const TOO_MANY_ATTEMPTS_TEXT = 'Too many attempts; try again in a minute.';
 const TOO_MANY_REQUESTS = 429;
 
+/**
+ * The address has an account made with a password; Google's word for the address does not
+ * open it, since anyone could have made it.
+ */
+export const PASSWORD_ACCOUNT_TEXT =
+  'This e-mail address already has an account that logs in with a password. Log in with your e-mail address and password.';
+const CONFLICT = 409;
+
 export type SignInNavigation = Pick<RootNavigation, 'push' | 'reset'>;
 
 /**
  * How a Google path ended: the account could not be had (`googleFailed`), a new user went
  * on to the address screen (`newUser`), a known user was logged in and the stack replaced
- * (`loggedIn`), the server refused that login (`loginRefused`, or `rateLimited` when it
- * refused for too many attempts), or the e-mail check or a later step failed (`failed`).
+ * (`loggedIn`), the server refused that login (`loginRefused`, `rateLimited` when it
+ * refused for too many attempts, `passwordAccount` when the address belongs to an account
+ * with a password), or the e-mail check or a later step failed (`failed`).
  */
 export type GoogleSignInOutcome =
-  'googleFailed' | 'newUser' | 'loggedIn' | 'loginRefused' | 'rateLimited' | 'failed';
+  'googleFailed' | 'newUser' | 'loggedIn' | 'loginRefused' | 'rateLimited' | 'passwordAccount' | 'failed';
+
+type LoginOutcome = 'loggedIn' | 'loginRefused' | 'rateLimited' | 'passwordAccount';
+
+function refusalOf(answer: HttpResponse): Exclude<LoginOutcome, 'loggedIn'> {
+  if (answer.statusCode === TOO_MANY_REQUESTS) return 'rateLimited';
+  if (answer.statusCode === CONFLICT) {
+    try {
+      const body = HttpService.decodeJSON(answer) as { error?: unknown } | null;
+      if (body?.error === 'password_account') return 'passwordAccount';
+    } catch {
+      // not JSON: an ordinary refusal
+    }
+  }
+  return 'loginRefused';
+}
 
 /** The account the person picks and its ID token; nothing when either cannot be had. */
 export async function chosenGoogleAccount(): Promise<
@@ -46,11 +71,11 @@ export async function attemptLogin(
   navigation: SignInNavigation,
   email: string,
   credentials: Pick<LoginCredentialOptions, 'googleIdToken' | 'fbAccessToken'>,
-): Promise<'loggedIn' | 'loginRefused' | 'rateLimited'> {
+): Promise<LoginOutcome> {
   const answer = await LoginService.login(email, credentials);
   if (answer.statusCode !== 200) {
     HttpService.printResponseBody(answer);
-    return answer.statusCode === TOO_MANY_REQUESTS ? 'rateLimited' : 'loginRefused';
+    return refusalOf(answer);
   }
   await LoginService.completeLogin(answer, navigation);
   return 'loggedIn';

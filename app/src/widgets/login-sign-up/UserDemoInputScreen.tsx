@@ -11,7 +11,7 @@ import { ERROR_TEXT_COLOR } from '../util/Brand';
 import { CivoraLogoWidget } from '../util/CivoraLogoWidget';
 import { FormTextField } from '../util/FormTextField';
 import { useSingleFlight } from '../util/useSingleFlight';
-import { parseAge, requireSomeText, validateAge } from './FormRules';
+import { parseAge, validateAge, validateName } from './FormRules';
 import { SignInPage } from './SignInPage';
 import { SignUpDraft } from './SignUpDraft';
 import {
@@ -73,7 +73,7 @@ export function UserDemoInputScreen({ navigation, route }: RootScreenProps<'User
         name="firstName"
         label="First Name"
         onChangeText={(firstName) => SignUpDraft.update({ firstName })}
-        validate={requireSomeText}
+        validate={validateName}
         maxLength={FIRST_NAME_MAX_LENGTH}
         returnKeyType="next"
         submitBehavior="submit"
