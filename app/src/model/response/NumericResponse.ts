@@ -1,4 +1,4 @@
-import { isNumericAnswerWithin } from '@civora/rules';
+import { isNumberWithin, parseNumericAnswer } from '@civora/rules';
 
 import type { Question } from '../Question';
 import { Response, type ResponseJson } from './Response';
@@ -21,9 +21,26 @@ export class NumericResponse extends Response {
    * does not limit. The server applies the same rule (the shared rules package).
    */
   override isValidResponse(): boolean {
-    const text = this.numericResponseVal;
-    if (text === undefined) return false;
+    const value = this.numericValue();
+    if (value === undefined) return false;
     const { minNumericValue, maxNumericValue } = this.question ?? {};
-    return isNumericAnswerWithin(text, minNumericValue, maxNumericValue);
+    return isNumberWithin(value, minNumericValue, maxNumericValue);
   }
+
+  /**
+   * The number the text holds (`parseNumericAnswer`), undefined when it holds none. Read
+   * once per text: the results ask each of up to a hundred thousand answers several times.
+   */
+  numericValue(): number | undefined {
+    const text = this.numericResponseVal;
+    if (text === undefined) return undefined;
+    if (text !== this.readText) {
+      this.readValue = parseNumericAnswer(text);
+      this.readText = text;
+    }
+    return this.readValue;
+  }
+
+  private readText?: string;
+  private readValue?: number;
 }
