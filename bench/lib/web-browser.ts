@@ -13,8 +13,14 @@ interface BuildWebScript {
   buildWeb(options: { outDir?: string; force?: boolean; env?: NodeJS.ProcessEnv }): void;
 }
 
-/** Civora's web export with the default settings, rebuilt only when its sources changed. */
+/**
+ * Civora's web export with the default settings, rebuilt only when its sources changed;
+ * BENCH_WEB_EXPORT names a folder to take instead.
+ */
 export async function civoraExport(root: string, log: (message: string) => void): Promise<string> {
+  // An export made elsewhere (another checkout, an older build), measured as it is.
+  const given = process.env.BENCH_WEB_EXPORT;
+  if (given) return given;
   const script = (await import(pathToFileURL(join(root, 'scripts', 'build-web.mjs')).href)) as BuildWebScript;
   const outDir = join(tmpdir(), 'civora-bench-web');
   const env = Object.fromEntries(

@@ -2,11 +2,11 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './AppNavigator';
+import { AppRootView } from './AppRootView';
 import { type HomeRoute, onAppShellStart } from './AppShellState';
 import type { RootStackParamList } from './RootStackParamList';
 import { browserLinking } from './browserLinking';
@@ -28,7 +28,7 @@ export function AppShell() {
   const [titleFocus] = useState(() => new ScreenTitleFocus(focusScreenTitle));
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <AppRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={civoraTheme}>
           <StatusBar style="dark" />
@@ -62,7 +62,7 @@ export function AppShell() {
           </View>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRootView>
   );
 }
 
