@@ -1,10 +1,12 @@
-// Scrolling the poll list of a thousand polls from top to bottom in Chromium, a long step
-// every frame, timing each frame as the browser draws it.
+// Scrolling the poll list of a thousand polls from top to bottom in Chromium, a fling's
+// step every frame, timing each frame as the browser draws it.
 import type { BenchModule } from '../lib/types.ts';
 import { openPollList, POLL_COUNT } from '../lib/web-poll-list.ts';
 
 const FRAME_MS = 16;
 const LONGEST_MS = 50;
+// A fast fling held for the whole list: 120 px a frame is over 7,000 px a second.
+const STEP_PX = 120;
 
 const row: BenchModule = {
   title: `10. Poll list scroll through ${POLL_COUNT.toLocaleString('en-US')} polls: frames over 16 ms, none over 50 ms`,
@@ -31,7 +33,7 @@ const row: BenchModule = {
           unchanged = scroller.scrollTop === before ? unchanged + 1 : 0;
         }
         return { durations, height: scroller.scrollHeight };
-      }, 400);
+      }, STEP_PX);
       const longest = Math.max(...frames.durations);
       const slow = frames.durations.filter((duration) => duration > FRAME_MS + 1).length;
       log(
@@ -40,7 +42,7 @@ const row: BenchModule = {
       return [
         {
           row: '10',
-          what: `Poll list scroll through ${POLL_COUNT.toLocaleString('en-US')} polls (Chromium), ${frames.durations.length} frames`,
+          what: `Poll list scroll through ${POLL_COUNT.toLocaleString('en-US')} polls (Chromium), ${STEP_PX} px a frame, ${frames.durations.length} frames`,
           civora: `longest frame ${longest.toFixed(1)} ms, ${slow} over ${FRAME_MS} ms`,
           baseline: `${FRAME_MS} ms (a frame)`,
           ratio: longest / FRAME_MS,

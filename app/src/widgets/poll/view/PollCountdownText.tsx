@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { CivoraDateTime } from '../../../model/CivoraDateTime';
-import { civoraTheme } from '../../util/Brand';
+import { countdownStyles } from './PollCountdownStyles';
 import { PollCountdownTicker } from './PollCountdownTicker';
 import { getCountdownText, nowInMicroseconds } from './PollDisplayLogic';
 
@@ -17,11 +17,9 @@ export function PollCountdownText({ closingDate }: { closingDate: CivoraDateTime
   useEffect(() => PollCountdownTicker.subscribe(setNow), []);
   const { text, urgent } = getCountdownText(closingDate, now);
   // Not a live region: a text that changes every second must not be read out every second.
-  return <Text style={[styles.countdown, urgent ? styles.urgent : styles.ample]}>{text}</Text>;
+  return (
+    <Text style={[countdownStyles.countdown, urgent ? countdownStyles.urgent : countdownStyles.ample]}>
+      {text}
+    </Text>
+  );
 }
-
-const styles = StyleSheet.create({
-  countdown: { ...civoraTheme.fonts.default, fontSize: 15, fontWeight: '600' },
-  urgent: { color: '#B3261E' },
-  ample: { color: '#1B6E2A' },
-});
