@@ -41,6 +41,21 @@ export class NumericResponse extends Response {
     return this.readValue;
   }
 
+  /**
+   * Takes a number as the server sends it: its text, and the number itself as what the text
+   * reads as, which saves reading it back. Only where the text is plain (JavaScript writes
+   * 1e21 and 1e-7 with exponents, which answers may not have).
+   */
+  setReceivedNumber(value: number): void {
+    this.numericResponseVal = String(value);
+    const magnitude = Math.abs(value);
+    if (value === 0 || (magnitude >= 1e-6 && magnitude < 1e21)) {
+      this.readText = this.numericResponseVal;
+      // -0 is written "0", which reads as 0.
+      this.readValue = value === 0 ? 0 : value;
+    }
+  }
+
   private readText?: string;
   private readValue?: number;
 }

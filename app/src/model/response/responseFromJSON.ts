@@ -35,7 +35,9 @@ export function responseFromJSON(question: Question, json: unknown): Response {
     response.openResponseVal = optionalString(question, object, 'open_response_val');
     response.userInfoText = optionalString(question, object, 'user_info_text');
   } else if (response instanceof NumericResponse) {
-    response.numericResponseVal = numericText(question, object);
+    const value = object.numeric_response_val;
+    if (typeof value === 'number' && Number.isFinite(value)) response.setReceivedNumber(value);
+    else response.numericResponseVal = numericText(question, object);
   } else if (response instanceof CheckboxesResponse) {
     response.checkboxesResponseVal = optionalString(question, object, 'checkboxes_response_val');
   } else if (response instanceof RadioButtonsResponse) {
