@@ -62,26 +62,6 @@ describe('the start-up decision', () => {
     expect(server.lastRequest.headers.authorization).toBeUndefined();
   });
 
-  test('without a stored token the landing page does not wait for the check to be answered', async () => {
-    let answered = false;
-    server.handler = (_request, response) => {
-      setTimeout(() => {
-        answered = true;
-        response.statusCode = 401;
-        response.end('{}');
-      }, 300);
-    };
-    let shownBeforeAnswer: boolean | undefined;
-    const stop = onAppShellStart(() => (shownBeforeAnswer ??= !answered));
-    try {
-      await new AppRunner().run();
-    } finally {
-      stop();
-    }
-    expect(shownBeforeAnswer).toBe(true);
-    expect(server.lastRequest).toMatchObject({ method: 'POST', url: '/check_auth_token' });
-  });
-
   test('an unreachable server signs the user out', async () => {
     await secrets.setItem('token', 'live-token');
     AppConfig.instance.setAppConfig({ baseUrl: `http://127.0.0.1:${await HttpTestServer.freePort()}` });

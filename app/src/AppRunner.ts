@@ -11,17 +11,9 @@ export class AppRunner {
     let home: HomeRoute = { name: 'Landing' };
     const token = (await PreferencesStore.getString(PreferenceKeys.token)) ?? '';
     const checking = ServerApi.checkAuthToken(token);
-    if (token === '') {
-      // With nothing stored to check the server can only refuse: the landing page need not
-      // wait for its answer.
-      startAppShell(home);
-      await checking;
-      void AuthTokenService.clearAuthToken();
-      return;
-    }
     // The user and their answered polls need only what is stored, not the check's answer:
     // with a sign-in to check, they are asked for at the same time.
-    const signedIn = (await PreferencesStore.getString(PreferenceKeys.userID)) !== undefined;
+    const signedIn = token !== '' && (await PreferencesStore.getString(PreferenceKeys.userID)) !== undefined;
     if (signedIn) prefetchStoredUser();
     const answer = await checking;
     if (answer.statusCode === 200) {
