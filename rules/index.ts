@@ -69,7 +69,10 @@ const plainNumber = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 /** The number a numeric answer holds (blanks around it allowed), or undefined when it holds none. */
 export function parseNumericAnswer(text: string): number | undefined {
-  if (characterCount(text) > NUMERIC_ANSWER_MAX_LENGTH) return undefined;
+  // No text has more characters than UTF-16 units; only a long one needs counting.
+  if (text.length > NUMERIC_ANSWER_MAX_LENGTH && characterCount(text) > NUMERIC_ANSWER_MAX_LENGTH) {
+    return undefined;
+  }
   const trimmed = text.trim();
   if (!plainNumber.test(trimmed)) return undefined;
   const value = Number(trimmed);
@@ -83,7 +86,15 @@ export function isNumericAnswerWithin(
   maximum: number | null | undefined,
 ): boolean {
   const value = parseNumericAnswer(text);
-  if (value === undefined) return false;
+  return value !== undefined && isNumberWithin(value, minimum, maximum);
+}
+
+/** The same for an answer already read with `parseNumericAnswer`. */
+export function isNumberWithin(
+  value: number,
+  minimum: number | null | undefined,
+  maximum: number | null | undefined,
+): boolean {
   return value >= (minimum ?? -Infinity) && value <= (maximum ?? Infinity);
 }
 

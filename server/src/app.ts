@@ -73,6 +73,17 @@ const API_DESCRIPTION = {
   security: [{ Token: [] }],
 };
 
+/** A file name with the content hash the web build gives its scripts, styles and assets. */
+const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+(\.(br|gz))?$/i;
+
+/**
+ * A hashed file never changes under its name: browsers keep it for a year without asking.
+ * Everything else (index.html above all, which names the hashed files) is asked for anew.
+ */
+export function staticCacheControl(filePath: string): string {
+  return HASHED_FILE.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export interface ServerParts {
   /** An already opened database; otherwise one is opened from settings and closed with the server. */
   database?: OpenedDatabase;
@@ -274,7 +285,16 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     loginAttempts: authBudget(app, 'login', authLimits(settings)),
   };
   if (settings.webRoot) {
-    await app.register(fastifyStatic, { root: settings.webRoot, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.webRoot,
+      wildcard: true,
+      // The web build writes .br and .gz beside each file; they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) => {
+        reply.header('cache-control', staticCacheControl(filePath));
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import {
   answers,
   createPollWithQuestions,
@@ -10,6 +12,19 @@ import {
   startServer,
   type TestServer,
 } from './helpers/server.ts';
+
+const HASHED_SCRIPT = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const HASHED_SCRIPT_TEXT = `console.log(${JSON.stringify('civora '.repeat(400))});`;
+
+/** The status of a plain GET, sent with exactly these headers. */
+function statusOf(url: string, headers: Record<string, string>): Promise<number | undefined> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      response.resume();
+      resolve(response.statusCode);
+    }).once('error', reject);
+  });
+}
 
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z$/;
 
@@ -334,6 +349,12 @@ for (const kind of databaseTargets()) {
         '<!doctype html><title>Civora</title><script src="/app.js"></script>',
       );
       await writeFile(join(webRoot, 'app.js'), 'console.log("civora")');
+      // As the web build leaves a hashed script: beside it the same bytes compressed once.
+      await mkdir(join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
+      await writeFile(join(webRoot, HASHED_SCRIPT), HASHED_SCRIPT_TEXT);
+      // Marked, so that a test tells the build's compressed file from one made per request.
+      await writeFile(join(webRoot, `${HASHED_SCRIPT}.gz`), gzipSync(`${HASHED_SCRIPT_TEXT}//gz`));
+      await writeFile(join(webRoot, `${HASHED_SCRIPT}.br`), brotliCompressSync(`${HASHED_SCRIPT_TEXT}//br`));
       server = await startServer(kind, { webRoot });
     });
     after(async () => {
@@ -351,6 +372,39 @@ for (const kind of databaseTargets()) {
       const api = await server.request('GET', '/poll/12/nothing/');
       assert.equal(api.status, 404);
       assert.equal(api.body.error, 'not_found');
+    });
+
+    it('sends the compressed file the build made, in the encoding the client takes', async () => {
+      for (const [accepted, expected, mark] of [
+        ['br, gzip', 'br', '//br'],
+        ['gzip', 'gzip', '//gz'],
+        ['identity', null, ''],
+      ] as const) {
+        const answer = await fetch(`${server.url}/${HASHED_SCRIPT}`, {
+          headers: { 'accept-encoding': accepted },
+        });
+        assert.equal(answer.status, 200);
+        assert.equal(answer.headers.get('content-encoding'), expected, accepted);
+        assert.match(answer.headers.get('content-type') ?? '', /javascript/);
+        assert.match(answer.headers.get('vary') ?? '', /accept-encoding/i);
+        // fetch undoes the encoding: the bytes are those of the file the build compressed.
+        assert.equal(await answer.text(), `${HASHED_SCRIPT_TEXT}${mark}`, accepted);
+      }
+    });
+
+    it('lets browsers keep hashed files for good and makes them ask again for the page', async () => {
+      const hashed = await fetch(`${server.url}/${HASHED_SCRIPT}`);
+      assert.equal(hashed.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      for (const path of ['/', '/index.html', '/polls/7', '/app.js']) {
+        const answer = await fetch(`${server.url}${path}`, { headers: { 'accept-encoding': 'gzip' } });
+        assert.equal(answer.status, 200, path);
+        assert.equal(answer.headers.get('cache-control'), 'no-cache', path);
+      }
+      const page = await fetch(`${server.url}/index.html`);
+      const etag = page.headers.get('etag');
+      assert.ok(etag, 'the page has a validator to ask again with');
+      // Not with fetch, which marks every conditional request "cache-control: no-cache".
+      assert.equal(await statusOf(`${server.url}/index.html`, { 'if-none-match': etag }), 304);
     });
   });
 }

@@ -80,6 +80,27 @@ function classifyBodyFailure(error: unknown): Failure {
   return phoneSocketFailure.test(messageOf(error) ?? '') ? 'socket' : 'format';
 }
 
+/**
+ * An answer as received. Its body text is decoded when first read: the callers that read
+ * JSON decode the bytes strictly themselves, and a results answer may be megabytes long.
+ */
+export function receivedAnswer(
+  statusCode: number,
+  bodyBytes: Uint8Array,
+  headers: Record<string, string>,
+): HttpResponse {
+  let body: string | undefined;
+  return {
+    statusCode,
+    bodyBytes,
+    headers,
+    get body() {
+      body ??= decodeUtf8Lenient(bodyBytes);
+      return body;
+    },
+  };
+}
+
 function pseudoAnswer(statusCode: number): HttpResponse {
   const body = HttpPseudoBody[statusCode];
   return { statusCode, body, bodyBytes: encodeUtf8(body), headers: {} };
@@ -135,7 +156,7 @@ export class HttpClient {
       answer.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      return { statusCode: answer.status, bodyBytes, body: decodeUtf8Lenient(bodyBytes), headers };
+      return receivedAnswer(answer.status, bodyBytes, headers);
     } finally {
       clearTimeout(timer);
     }

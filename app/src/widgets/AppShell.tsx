@@ -2,11 +2,11 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './AppNavigator';
+import { AppRootView } from './AppRootView';
 import { type HomeRoute, onAppShellStart } from './AppShellState';
 import type { RootStackParamList } from './RootStackParamList';
 import { browserLinking } from './browserLinking';
@@ -31,7 +31,7 @@ export function AppShell() {
   useEffect(() => () => openings.stop(), [openings]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <AppRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={civoraTheme}>
           <StatusBar style="dark" />
@@ -66,7 +66,7 @@ export function AppShell() {
           </View>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRootView>
   );
 }
 

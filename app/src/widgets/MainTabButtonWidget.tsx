@@ -1,4 +1,5 @@
-import { TouchableRipple, type TouchableRippleProps } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
+import type { TouchableRippleProps } from 'react-native-paper';
 
 import type { TabName } from './MainTabsLogic';
 

@@ -30,7 +30,8 @@ describe('loading the user of the tabs', () => {
     const user = await loadMainTabsUser(undefined);
 
     expect(user).toMatchObject({ id: 42, isCityOfficial: true, responseCount: 0 });
-    expect(server.requestLines).toEqual(['GET /user/42/', 'GET /user/42/get_responses/']);
+    // Both need only the stored identifier and go out together.
+    expect([...server.requestLines].sort()).toEqual(['GET /user/42/', 'GET /user/42/get_responses/']);
   });
 
   test.each([

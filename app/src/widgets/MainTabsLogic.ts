@@ -1,5 +1,6 @@
 import { CivoraDateTime } from '../model/CivoraDateTime';
 import { User } from '../model/User';
+import type { HttpResponse } from '../services/HttpResponse';
 import { HttpService } from '../services/HttpService';
 import { POLLS_TAB_INDEX } from '../services/LoginService';
 import { PreferenceKeys } from '../services/PreferenceKeys';
@@ -19,18 +20,13 @@ export function placeholderUser(): User {
   });
 }
 
-/** The user of the stored identifier, read whatever the answer's status; else the placeholder. */
-export async function getUserFromStoredID(): Promise<User> {
-  const storedId = await PreferencesStore.getString(PreferenceKeys.userID);
-  if (storedId === undefined || storedId === MISSING_USER_ID) return placeholderUser();
-  const answer = await ServerApi.fetchUser(storedId);
-  return User.fromJSON(HttpService.decodeJSON(answer));
-}
-
 /** Fills in how many polls the user has answered; a failed request leaves the count as it was. */
 export async function setUserResponseCount(user: User): Promise<void> {
   // The placeholder has no identifier; its request carries "null" and is refused.
-  const answer = await ServerApi.getRespondedPolls(user.id ?? MISSING_USER_ID);
+  applyResponseCount(user, await ServerApi.getRespondedPolls(user.id ?? MISSING_USER_ID));
+}
+
+function applyResponseCount(user: User, answer: HttpResponse): void {
   if (!isExactly200(answer)) {
     HttpService.printResponseBody(answer);
     return;
@@ -38,11 +34,55 @@ export async function setUserResponseCount(user: User): Promise<void> {
   user.responseCount = ServerApi.respondedPollIdsOf(answer).length;
 }
 
+/**
+ * The user of the stored identifier (read whatever the answer's status; else the
+ * placeholder) with their response count. Both requests need only the stored identifier,
+ * so they go out together rather than one after the other.
+ */
+async function loadStoredUser(): Promise<User> {
+  const storedId = await PreferencesStore.getString(PreferenceKeys.userID);
+  if (storedId === undefined || storedId === MISSING_USER_ID) {
+    const placeholder = placeholderUser();
+    await setUserResponseCount(placeholder);
+    return placeholder;
+  }
+  const [userAnswer, respondedAnswer] = await Promise.all([
+    ServerApi.fetchUser(storedId),
+    ServerApi.getRespondedPolls(storedId),
+  ]);
+  const user = User.fromJSON(HttpService.decodeJSON(userAnswer));
+  applyResponseCount(user, respondedAnswer);
+  return user;
+}
+
+/** The stored user, asked for at start-up while the token is checked; taken once. */
+let startupUser: Promise<User> | undefined;
+
+/**
+ * Starts loading the stored user beside the start-up's token check: a signed-in start
+ * then waits for one round trip instead of three. The main tabs take it when they open.
+ */
+export function prefetchStoredUser(): void {
+  const loading = loadStoredUser();
+  // A failure reaches whoever takes the user; until then it is no unhandled rejection.
+  loading.catch(() => undefined);
+  startupUser = loading;
+}
+
+/** Forgets the prefetched user: the start went to the landing page instead. */
+export function dropPrefetchedUser(): void {
+  startupUser = undefined;
+}
+
 /** The user the tabs show: the one handed over, or the stored one, with its response count. */
 export async function loadMainTabsUser(given: User | undefined): Promise<User> {
-  const user = given ?? (await getUserFromStoredID());
-  await setUserResponseCount(user);
-  return user;
+  if (given !== undefined) {
+    await setUserResponseCount(given);
+    return given;
+  }
+  const prefetched = startupUser;
+  startupUser = undefined;
+  return prefetched ?? loadStoredUser();
 }
 
 export type TabName = 'Town' | 'Polls' | 'Create' | 'Account';

@@ -1,3 +1,4 @@
+import { parseNumericAnswer } from '@civora/rules';
 import { NUMERIC_CASES } from '@civora/rules/cases';
 
 import { JsonFormatError } from '../JsonFormatError';
@@ -116,6 +117,25 @@ describe('validity', () => {
 
   test('a numeric response without a value is not valid', () => {
     expect(new NumericResponse(numeric).isValidResponse()).toBe(false);
+  });
+
+  test.each([7, 0, -0, 5.5, -3, 123456789.125, 1e21, 1e-7, 2 ** 53 + 2])(
+    'a JSON number %p reads and counts exactly as its text would',
+    (value) => {
+      const received = responseFromJSON(numeric, { numeric_response_val: value }) as NumericResponse;
+      const typed = new NumericResponse(numeric, String(value));
+      expect(received.numericResponseVal).toBe(String(value));
+      expect(received.numericValue()).toBe(typed.numericValue());
+      expect(received.numericValue()).toBe(parseNumericAnswer(String(value)));
+      expect(received.isValidResponse()).toBe(typed.isValidResponse());
+    },
+  );
+
+  test('an edited numeric text is read afresh', () => {
+    const received = responseFromJSON(numeric, { numeric_response_val: 7 }) as NumericResponse;
+    received.numericResponseVal = '12';
+    expect(received.numericValue()).toBe(12);
+    expect(received.isValidResponse()).toBe(false);
   });
 
   test('a numeric value received as a JSON number is valid within the bounds', () => {

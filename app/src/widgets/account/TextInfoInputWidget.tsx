@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../util/icons/CivoraCommunityIcons';
 import { Picker } from '@react-native-picker/picker';
 import type { Control } from 'react-hook-form';
 import { StyleSheet, type TextInputProps, View } from 'react-native';

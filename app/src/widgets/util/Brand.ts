@@ -10,7 +10,9 @@ import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Material 3's light theme; the bundles import it from its own module.
+import { configureFonts, DefaultTheme as MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 /** The brand colour 0xFF84BBE4: app bars and full-screen backgrounds. */
 export const BRAND_COLOR = '#84BBE4';

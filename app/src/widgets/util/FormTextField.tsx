@@ -1,7 +1,8 @@
 import { useId } from 'react';
 import { type Control, Controller, type FieldValues, type Path, type Validate } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
+import type { TextInputProps } from 'react-native-paper';
 
 type Props<Values extends FieldValues> = {
   control: Control<Values>;

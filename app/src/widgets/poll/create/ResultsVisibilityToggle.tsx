@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../util/icons/CivoraCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 const PUBLIC_COLOR = '#1B7F3B';

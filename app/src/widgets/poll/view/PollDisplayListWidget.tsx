@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../util/icons/CivoraCommunityIcons';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
@@ -60,8 +60,10 @@ export function PollDisplayListWidget({ state, pulling, onPull, onOpen }: Props)
         }
         contentContainerStyle={polls.length === 0 ? styles.emptyContent : styles.content}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
+        // Cards are made a few at a time, so that no frame of a fast scroll waits for many.
         initialNumToRender={6}
-        windowSize={7}
+        maxToRenderPerBatch={2}
+        windowSize={5}
       />
     </View>
   );

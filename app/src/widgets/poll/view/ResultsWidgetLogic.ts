@@ -1,11 +1,10 @@
-import { parseNumericAnswer } from '@civora/rules';
-
 import { JsonReader } from '../../../model/JsonReader';
 import type { Question } from '../../../model/Question';
 import { CheckboxesResponse } from '../../../model/response/CheckboxesResponse';
 import { NumericResponse } from '../../../model/response/NumericResponse';
 import { OpenResponse } from '../../../model/response/OpenResponse';
 import { RadioButtonsResponse } from '../../../model/response/RadioButtonsResponse';
+import type { Response } from '../../../model/response/Response';
 import type { User } from '../../../model/User';
 import type { DemographicCounts } from '../../../services/ServerApi';
 import { ResponseCount } from './ResponseCount';
@@ -80,16 +79,35 @@ function toResponseCounts(counts: Map<string, number>): ResponseCount[] {
 }
 
 /**
+ * How many responses gave each distinct text, in first-seen order. The answers to one
+ * question mostly repeat a few texts (an option, a combination of options, a value of the
+ * range), so the counts below read each distinct text once rather than once per response.
+ */
+function tallyOfTexts<T extends Response>(
+  responses: readonly Response[],
+  kind: abstract new (...args: never[]) => T,
+  textOf: (response: T) => string | undefined,
+): Map<string, number> {
+  const tally = new Map<string, number>();
+  for (const response of responses) {
+    if (!(response instanceof kind)) continue;
+    const text = textOf(response) ?? '';
+    tally.set(text, (tally.get(text) ?? 0) + 1);
+  }
+  return tally;
+}
+
+/**
  * How many responses chose each option, in option order; options nobody chose stay at 0.
  * A response adds 1 to every option it names; words that are no option count nowhere.
  */
 export function checkboxesCounts(question: Question): ResponseCount[] {
   const counts = optionCounts(question);
-  for (const response of question.responses) {
-    if (!(response instanceof CheckboxesResponse)) continue;
-    for (const piece of (response.checkboxesResponseVal ?? '').split(',')) {
+  const tally = tallyOfTexts(question.responses, CheckboxesResponse, (r) => r.checkboxesResponseVal);
+  for (const [text, times] of tally) {
+    for (const piece of text.split(',')) {
       const count = counts.get(piece);
-      if (count !== undefined) counts.set(piece, count + 1);
+      if (count !== undefined) counts.set(piece, count + times);
     }
   }
   return toResponseCounts(counts);
@@ -98,11 +116,10 @@ export function checkboxesCounts(question: Question): ResponseCount[] {
 /** How many responses chose each option, in option order; a word that is no option counts nowhere. */
 export function radioButtonsCounts(question: Question): ResponseCount[] {
   const counts = optionCounts(question);
-  for (const response of question.responses) {
-    if (!(response instanceof RadioButtonsResponse)) continue;
-    const word = response.radioButtonsResponseVal ?? '';
+  const tally = tallyOfTexts(question.responses, RadioButtonsResponse, (r) => r.radioButtonsResponseVal);
+  for (const [word, times] of tally) {
     const count = counts.get(word);
-    if (count !== undefined) counts.set(word, count + 1);
+    if (count !== undefined) counts.set(word, count + times);
   }
   return toResponseCounts(counts);
 }
@@ -112,10 +129,10 @@ const INTEGER_TEXT = /^[+-]?\d+$/;
 /** The whole number a numeric answer holds; a fraction or an exponent holds none. */
 function integerValue(response: unknown): number | undefined {
   if (!(response instanceof NumericResponse)) return undefined;
-  const text = response.numericResponseVal ?? '';
-  if (!INTEGER_TEXT.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : undefined;
+  const value = response.numericValue();
+  // "5.0" and " 5" read as 5 but are no whole number as written.
+  if (value === undefined || !Number.isSafeInteger(value)) return undefined;
+  return INTEGER_TEXT.test(response.numericResponseVal ?? '') ? value : undefined;
 }
 
 /** Ranges narrower than this get a bar per value. */
@@ -183,8 +200,8 @@ export function averageResponseValue(question: Question): number {
   let count = 0;
   for (const response of question.responses) {
     count += 1;
-    const text = response instanceof NumericResponse ? (response.numericResponseVal ?? '') : '';
-    sum += parseNumericAnswer(text) ?? Number.NaN;
+    const value = response instanceof NumericResponse ? response.numericValue() : undefined;
+    sum += value ?? Number.NaN;
   }
   return sum / count;
 }

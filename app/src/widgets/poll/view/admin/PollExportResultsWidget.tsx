@@ -1,5 +1,5 @@
 import { EXPORT_MAX_EXTRA_ADDRESSES } from '@civora/rules';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../../util/icons/CivoraMaterialIcons';
 import { useState } from 'react';
 import { type Control, useFieldArray, useForm, useWatch } from 'react-hook-form';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
