@@ -21,6 +21,11 @@ export async function startChildServer(env: Record<string, string>): Promise<Chi
       LOG_LEVEL: 'warn',
       AUTH_RATE_LIMIT_PER_ADDRESS: '1000000',
       AUTH_RATE_LIMIT_PER_CLIENT: '1000000',
+      AUTH_RATE_LIMIT_PER_ADDRESS_CEILING: '1000000',
+      // A storm of sign-ups comes from one client here.
+      SIGNUP_RATE_LIMIT_PER_CLIENT: '1000000',
+      TOWN_CHANGE_RATE_LIMIT_PER_CLIENT: '1000000',
+      PASSWORD_HASH_QUEUE_LIMIT: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

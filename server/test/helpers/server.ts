@@ -108,7 +108,10 @@ export async function startServer(
     authRateLimitPerClient: 1000,
     // On PostgreSQL the jobs go through pg-boss, as in production, in the run's own schema.
     ...(kind === 'postgres'
-      ? { databaseUrl: process.env.TEST_DATABASE_URL as string, jobQueue: 'pg-boss' as const }
+      ? {
+          databaseUrl: postgresUrl ?? (process.env.TEST_DATABASE_URL as string),
+          jobQueue: 'pg-boss' as const,
+        }
       : {}),
     jobSchema: schema ? `${schema}_jobs` : 'pgboss',
     jobHeartbeatSeconds: 10,

@@ -227,8 +227,11 @@ function applyMutations(body: { [key: string]: Json }, mutations: Mutation[]): s
   let value: Json = { ...body };
   for (const change of mutations) {
     if (change.kind === 'raw') return change.text;
+    // fast-check hands the same generated values (constants above all) to later runs and to
+    // shrinking: the object changed below is always a copy of our own, never one of theirs.
     if (change.kind === 'whole') {
-      value = change.value;
+      const whole = change.value;
+      value = typeof whole === 'object' && whole !== null && !Array.isArray(whole) ? { ...whole } : whole;
       continue;
     }
     if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;

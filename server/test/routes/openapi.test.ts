@@ -337,6 +337,20 @@ for (const kind of databaseTargets()) {
         body: { email: 'rita@example.com', google_id_token: 'header.payload.signature' },
       });
 
+      // A person's own data, then the account itself; the wrong password first.
+      const leaving = await server.signUp({ town_name: 'Provo', state: 'UT', password: 'leaving for good' });
+      await send('POST', `/user/${leaving.id}/download_data/`, { token: leaving.token, body: {} });
+      await send('POST', `/user/${leaving.id}/download_data/`, { token, body: {} });
+      await send('DELETE', `/user/${leaving.id}/`, {
+        token: leaving.token,
+        body: { password: 'not it at all' },
+      });
+      await send('DELETE', `/user/${leaving.id}/`, { token, body: { password: 'leaving for good' } });
+      await send('DELETE', `/user/${leaving.id}/`, {
+        token: leaving.token,
+        body: { password: 'leaving for good' },
+      });
+
       const seen = checkAgainstDocument(exchanges);
       for (const [path, operations] of Object.entries(document.paths)) {
         for (const [method, operation] of Object.entries(operations)) {
