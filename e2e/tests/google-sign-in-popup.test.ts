@@ -53,7 +53,18 @@ describe("signing in with Google's own page", () => {
   civora.journey(
     'a registered resident picks the account in the pop-up and is logged in',
     async ({ page, server, fakes, open }) => {
-      const resident = await server.createUser({ email: uniqueEmail('google-popup') });
+      // An account made with Google before, so bound to this Google account.
+      const resident = { email: uniqueEmail('google-popup') };
+      const signUp = await server.api('POST', '/user/', {
+        town_name: 'Provo',
+        state: 'UT',
+        email: resident.email,
+        first_name: 'Robin',
+        gender: 'Female',
+        age: 41,
+        google_id_token: await fakes.google.signIdToken(resident.email),
+      });
+      assert.equal(signUp.status, 201);
       await open();
       const popup = await openGooglePopup(page);
 
