@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { CompiledStatement } from './compiled.ts';
 import type { Db } from './database.ts';
 import type { Town } from './schema.ts';
 import { now } from '../time.ts';
@@ -14,8 +16,41 @@ export function townKeys(name: string, state: string | null): { name_key: string
   return { name_key: name.trim().toLowerCase(), state_key: (state ?? '').trim().toUpperCase() };
 }
 
+type SummaryRow = Omit<TownSummary, 'num_users' | 'num_polls'> & {
+  num_users: number | null;
+  num_polls: number | null;
+};
+
 export class TownRepository {
-  constructor(private readonly db: Db) {}
+  private readonly summaryOf: CompiledStatement<SummaryRow>;
+
+  constructor(private readonly db: Db) {
+    this.summaryOf = new CompiledStatement(
+      db,
+      db
+        .selectFrom('towns')
+        .select((eb) => [
+          'towns.id',
+          'towns.name',
+          'towns.state',
+          eb
+            .selectFrom('users')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('users.town_id', '=', 'towns.id')
+            .where('users.is_city_official', '=', sql.lit(0))
+            .as('num_users'),
+          eb
+            .selectFrom('polls')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('polls.town_id', '=', 'towns.id')
+            // A draft is not yet one of the town's polls.
+            .where('polls.published_at', 'is not', null)
+            .as('num_polls'),
+        ])
+        .where('towns.id', '=', 0),
+      1,
+    );
+  }
 
   /** Towns are matched by name and state without regard to case; the first spelling seen is kept. */
   async findOrCreate(name: string, state: string | null, db: Db = this.db): Promise<Town> {
@@ -39,28 +74,7 @@ export class TownRepository {
   }
 
   async summary(townId: number): Promise<TownSummary | undefined> {
-    const row = await this.db
-      .selectFrom('towns')
-      .select((eb) => [
-        'towns.id',
-        'towns.name',
-        'towns.state',
-        eb
-          .selectFrom('users')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('users.town_id', '=', 'towns.id')
-          .where('users.is_city_official', '=', 0)
-          .as('num_users'),
-        eb
-          .selectFrom('polls')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('polls.town_id', '=', 'towns.id')
-          // A draft is not yet one of the town's polls.
-          .where('polls.published_at', 'is not', null)
-          .as('num_polls'),
-      ])
-      .where('towns.id', '=', townId)
-      .executeTakeFirst();
+    const row = await this.summaryOf.first(townId);
     if (!row) return undefined;
     return { ...row, num_users: Number(row.num_users ?? 0), num_polls: Number(row.num_polls ?? 0) };
   }

@@ -1,3 +1,4 @@
+import { CompiledStatement } from './compiled.ts';
 import type { Db } from './database.ts';
 import type { NewUser, Town, User } from './schema.ts';
 import { hashToken } from '../auth/tokens.ts';
@@ -31,9 +32,20 @@ export interface DemographicChanges {
 
 export class UserRepository {
   private readonly towns: TownRepository;
+  /** Every guarded request starts with this one. */
+  private readonly byTokenHash: CompiledStatement<User>;
 
   constructor(private readonly db: Db) {
     this.towns = new TownRepository(db);
+    this.byTokenHash = new CompiledStatement(
+      db,
+      db
+        .selectFrom('auth_tokens')
+        .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+        .selectAll('users')
+        .where('auth_tokens.token_hash', '=', ''),
+      1,
+    );
   }
 
   /** Fails with a unique violation when the address is taken, even by a concurrent sign-up. */
@@ -88,12 +100,7 @@ export class UserRepository {
   }
 
   findByToken(token: string): Promise<User | undefined> {
-    return this.db
-      .selectFrom('auth_tokens')
-      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-      .selectAll('users')
-      .where('auth_tokens.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
+    return this.byTokenHash.first(hashToken(token));
   }
 
   async storeToken(userId: number, token: string): Promise<void> {
