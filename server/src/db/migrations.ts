@@ -330,6 +330,56 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
+
+    // Everyone in a town reads its poll list, and it changes far less often than it is read:
+    // a new, published, closed or deleted poll, or a poll's first answer from someone. Each
+    // of those counts up the town's list version, so that a list kept in memory (see the
+    // polls route) is known to be stale, by every server sharing the database.
+    '2026-12-24-06-town-poll-list-version': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('towns')
+          .addColumn('poll_list_version', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        const shown = `town_id, name, num_questions, background_info, category_num, status, pub_date,
+          closing_date, published_at, respondent_count`;
+        if (dialect === 'sqlite') {
+          await sql`
+            create trigger polls_list_added after insert on polls
+            begin
+              update towns set poll_list_version = poll_list_version + 1 where id = new.town_id;
+            end
+          `.execute(db);
+          await sql`
+            create trigger polls_list_removed after delete on polls
+            begin
+              update towns set poll_list_version = poll_list_version + 1 where id = old.town_id;
+            end
+          `.execute(db);
+          await sql`
+            create trigger polls_list_changed after update of ${sql.raw(shown)} on polls
+            begin
+              update towns set poll_list_version = poll_list_version + 1
+              where id in (old.town_id, new.town_id);
+            end
+          `.execute(db);
+          return;
+        }
+        await sql`
+          create function polls_list_changed() returns trigger language plpgsql as $$
+          begin
+            update towns set poll_list_version = poll_list_version + 1
+            where (tg_op <> 'INSERT' and id = old.town_id) or (tg_op <> 'DELETE' and id = new.town_id);
+            return null;
+          end
+          $$
+        `.execute(db);
+        await sql`
+          create trigger polls_list_changed after insert or delete or update of ${sql.raw(shown)} on polls
+          for each row execute function polls_list_changed()
+        `.execute(db);
+      },
+    },
   };
 }
 

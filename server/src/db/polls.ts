@@ -111,6 +111,15 @@ export class PollRepository {
     return rows.map((row) => PollRepository.toView(row, at));
   }
 
+  /** When the first of the listed open polls closes, and the list with it changes; null if none is open. */
+  static nextClosing(list: PollView[]): string | null {
+    let next: string | null = null;
+    for (const poll of list) {
+      if (poll.status === 'OPEN' && (next === null || poll.closing_date < next)) next = poll.closing_date;
+    }
+    return next;
+  }
+
   async view(id: number): Promise<PollView | undefined> {
     const row = await this.views().where('polls.id', '=', id).executeTakeFirst();
     return row && PollRepository.toView(row, now());

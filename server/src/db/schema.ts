@@ -10,6 +10,8 @@ export interface TownTable {
   state: string | null;
   state_key: string;
   created_at: string;
+  /** Counted up by the database whenever anything its poll list shows changes. */
+  poll_list_version: Generated<number>;
 }
 
 export interface UserTable {

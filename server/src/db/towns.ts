@@ -23,8 +23,14 @@ type SummaryRow = Omit<TownSummary, 'num_users' | 'num_polls'> & {
 
 export class TownRepository {
   private readonly summaryOf: CompiledStatement<SummaryRow>;
+  private readonly listVersion: CompiledStatement<{ poll_list_version: number }>;
 
   constructor(private readonly db: Db) {
+    this.listVersion = new CompiledStatement(
+      db,
+      db.selectFrom('towns').select('poll_list_version').where('id', '=', 0),
+      1,
+    );
     this.summaryOf = new CompiledStatement(
       db,
       db
@@ -71,6 +77,12 @@ export class TownRepository {
       .where('name_key', '=', keys.name_key)
       .where('state_key', '=', keys.state_key)
       .executeTakeFirstOrThrow();
+  }
+
+  /** Counted up by the database whenever the town's poll list changes (see the migrations). */
+  async pollListVersion(townId: number): Promise<number | undefined> {
+    const row = await this.listVersion.first(townId);
+    return row && Number(row.poll_list_version);
   }
 
   async summary(townId: number): Promise<TownSummary | undefined> {
