@@ -380,6 +380,65 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         `.execute(db);
       },
     },
+
+    // Every screen of the app shows the town's number of citizens; counting them on every read
+    // grows with the town. The count is kept on the town instead, by the database itself on
+    // every sign-up, move, change of office and removal of an account. A move changes both
+    // towns in one statement, so two opposite moves lock the two rows in the same order.
+    '2026-12-24-06-town-citizen-count': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('towns')
+          .addColumn('citizen_count', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await sql`
+          update towns set citizen_count =
+            (select count(*) from users where users.town_id = towns.id and users.is_city_official = 0)
+        `.execute(db);
+        if (dialect === 'sqlite') {
+          await sql`
+            create trigger users_count_citizen after insert on users when new.is_city_official = 0
+            begin
+              update towns set citizen_count = citizen_count + 1 where id = new.town_id;
+            end
+          `.execute(db);
+          await sql`
+            create trigger users_uncount_citizen after delete on users when old.is_city_official = 0
+            begin
+              update towns set citizen_count = citizen_count - 1 where id = old.town_id;
+            end
+          `.execute(db);
+          await sql`
+            create trigger users_recount_citizen after update of town_id, is_city_official on users
+            begin
+              update towns set citizen_count = citizen_count
+                + (case when id = new.town_id and new.is_city_official = 0 then 1 else 0 end)
+                - (case when id = old.town_id and old.is_city_official = 0 then 1 else 0 end)
+              where id in (old.town_id, new.town_id);
+            end
+          `.execute(db);
+          return;
+        }
+        await sql`
+          create function users_count_citizens() returns trigger language plpgsql as $$
+          begin
+            update towns set citizen_count = citizen_count
+              + (case when tg_op <> 'DELETE' and id = new.town_id and new.is_city_official = 0
+                  then 1 else 0 end)
+              - (case when tg_op <> 'INSERT' and id = old.town_id and old.is_city_official = 0
+                  then 1 else 0 end)
+            where id in (old.town_id, new.town_id);
+            return null;
+          end
+          $$
+        `.execute(db);
+        await sql`
+          create trigger users_count_citizens
+          after insert or delete or update of town_id, is_city_official on users
+          for each row execute function users_count_citizens()
+        `.execute(db);
+      },
+    },
   };
 }
 

@@ -12,6 +12,8 @@ export interface TownTable {
   created_at: string;
   /** Counted up by the database whenever anything its poll list shows changes. */
   poll_list_version: Generated<number>;
+  /** The town's users who are not officials, counted by the database's own triggers. */
+  citizen_count: Generated<number>;
 }
 
 export interface UserTable {

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { CompiledStatement } from './compiled.ts';
 import type { Db } from './database.ts';
 import type { Town } from './schema.ts';
@@ -39,12 +38,8 @@ export class TownRepository {
           'towns.id',
           'towns.name',
           'towns.state',
-          eb
-            .selectFrom('users')
-            .select(eb.fn.countAll<number>().as('n'))
-            .whereRef('users.town_id', '=', 'towns.id')
-            .where('users.is_city_official', '=', sql.lit(0))
-            .as('num_users'),
+          // Kept by the database (see the migrations): counting grows with the town.
+          'towns.citizen_count as num_users',
           eb
             .selectFrom('polls')
             .select(eb.fn.countAll<number>().as('n'))
