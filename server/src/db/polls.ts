@@ -57,9 +57,9 @@ export class PollRepository {
     this.townListWithDrafts = new CompiledStatement(db, list(true), 1);
     this.completedPolls = new CompiledStatement(
       db,
+      // Every answer's poll exists (a foreign key), so the polls themselves need not be read.
       db
         .selectFrom('responses')
-        .innerJoin('polls', 'polls.id', 'responses.poll_id')
         .select('responses.poll_id')
         .where('responses.user_id', '=', 0)
         .groupBy('responses.poll_id')
