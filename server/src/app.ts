@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -29,6 +28,7 @@ import { sessionRoutes } from './routes/sessions.ts';
 import { townRoutes } from './routes/towns.ts';
 import { userRoutes } from './routes/users.ts';
 import { webSettingsRoutes } from './routes/web-settings.ts';
+import { sendSecurityHeaders } from './security-headers.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -255,17 +255,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   });
 
   // Outside plugins first.
-  // The web export loads map tiles and place search from other hosts; a
-  // content security policy would have to list them all, so CSP is left to
-  // the reverse proxy in front of a production deployment.
-  // The web app's Google sign-in returns its pop-up to this origin, where the page that
-  // opened it reads the result: an opener policy would cut the two apart (the pop-up passes
-  // through Google's origin, which sends none), so none is sent.
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: false,
-  });
+  sendSecurityHeaders(app);
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: settings.corsOrigins,

@@ -5,7 +5,9 @@
  * order, which the databases rely on when they compare closing dates.
  */
 export function formatInstant(instant: Date): string {
-  return instant.toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+  // toISOString always ends in ".sssZ"; every answer stored formats one instant.
+  const iso = instant.toISOString();
+  return `${iso.slice(0, -1)}000Z`;
 }
 
 export function now(): string {

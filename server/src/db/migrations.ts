@@ -364,6 +364,115 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         await countRespondentsByKey(db, dialect);
       },
     },
+
+    // Everyone in a town reads its poll list, and it changes far less often than it is read:
+    // a new, published, closed or deleted poll, or a poll's first answer from someone. Each
+    // of those counts up the town's list version, so that a list kept in memory (see the
+    // polls route) is known to be stale, by every server sharing the database.
+    '2026-12-24-06-town-poll-list-version': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('towns')
+          .addColumn('poll_list_version', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        const shown = `town_id, name, num_questions, background_info, category_num, status, pub_date,
+          closing_date, published_at, respondent_count`;
+        if (dialect === 'sqlite') {
+          await sql`
+            create trigger polls_list_added after insert on polls
+            begin
+              update towns set poll_list_version = poll_list_version + 1 where id = new.town_id;
+            end
+          `.execute(db);
+          await sql`
+            create trigger polls_list_removed after delete on polls
+            begin
+              update towns set poll_list_version = poll_list_version + 1 where id = old.town_id;
+            end
+          `.execute(db);
+          await sql`
+            create trigger polls_list_changed after update of ${sql.raw(shown)} on polls
+            begin
+              update towns set poll_list_version = poll_list_version + 1
+              where id in (old.town_id, new.town_id);
+            end
+          `.execute(db);
+          return;
+        }
+        await sql`
+          create function polls_list_changed() returns trigger language plpgsql as $$
+          begin
+            update towns set poll_list_version = poll_list_version + 1
+            where (tg_op <> 'INSERT' and id = old.town_id) or (tg_op <> 'DELETE' and id = new.town_id);
+            return null;
+          end
+          $$
+        `.execute(db);
+        await sql`
+          create trigger polls_list_changed after insert or delete or update of ${sql.raw(shown)} on polls
+          for each row execute function polls_list_changed()
+        `.execute(db);
+      },
+    },
+
+    // Every screen of the app shows the town's number of citizens; counting them on every read
+    // grows with the town. The count is kept on the town instead, by the database itself on
+    // every sign-up, move, change of office and removal of an account. A move changes both
+    // towns in one statement, so two opposite moves lock the two rows in the same order.
+    '2026-12-24-06-town-citizen-count': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('towns')
+          .addColumn('citizen_count', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await sql`
+          update towns set citizen_count =
+            (select count(*) from users where users.town_id = towns.id and users.is_city_official = 0)
+        `.execute(db);
+        if (dialect === 'sqlite') {
+          await sql`
+            create trigger users_count_citizen after insert on users when new.is_city_official = 0
+            begin
+              update towns set citizen_count = citizen_count + 1 where id = new.town_id;
+            end
+          `.execute(db);
+          await sql`
+            create trigger users_uncount_citizen after delete on users when old.is_city_official = 0
+            begin
+              update towns set citizen_count = citizen_count - 1 where id = old.town_id;
+            end
+          `.execute(db);
+          await sql`
+            create trigger users_recount_citizen after update of town_id, is_city_official on users
+            begin
+              update towns set citizen_count = citizen_count
+                + (case when id = new.town_id and new.is_city_official = 0 then 1 else 0 end)
+                - (case when id = old.town_id and old.is_city_official = 0 then 1 else 0 end)
+              where id in (old.town_id, new.town_id);
+            end
+          `.execute(db);
+          return;
+        }
+        await sql`
+          create function users_count_citizens() returns trigger language plpgsql as $$
+          begin
+            update towns set citizen_count = citizen_count
+              + (case when tg_op <> 'DELETE' and id = new.town_id and new.is_city_official = 0
+                  then 1 else 0 end)
+              - (case when tg_op <> 'INSERT' and id = old.town_id and old.is_city_official = 0
+                  then 1 else 0 end)
+            where id in (old.town_id, new.town_id);
+            return null;
+          end
+          $$
+        `.execute(db);
+        await sql`
+          create trigger users_count_citizens
+          after insert or delete or update of town_id, is_city_official on users
+          for each row execute function users_count_citizens()
+        `.execute(db);
+      },
+    },
   };
 }
 

@@ -1,3 +1,4 @@
+import { CompiledStatement } from './compiled.ts';
 import { type Db, isPostgres } from './database.ts';
 import { type BracketGroup, bracketsOf, type RespondentBrackets, storedBrackets } from '../demographics.ts';
 import type { Poll } from './schema.ts';
@@ -46,8 +47,46 @@ export function isClosed(poll: Pick<Poll, 'status' | 'closing_date'>, at: string
   return poll.status === 'CLOSED' || poll.closing_date <= at;
 }
 
+type PollRow = Poll & { town_name: string; town_state: string | null };
+
 export class PollRepository {
-  constructor(private readonly db: Db) {}
+  private readonly byId: CompiledStatement<Poll>;
+  private readonly townList: CompiledStatement<PollRow>;
+  private readonly townListWithDrafts: CompiledStatement<PollRow>;
+  private readonly completedPolls: CompiledStatement<{ poll_id: number }>;
+
+  constructor(private readonly db: Db) {
+    this.byId = new CompiledStatement(db, db.selectFrom('polls').selectAll().where('id', '=', 0), 1);
+    const list = (withDrafts: boolean) => {
+      const query = this.views().where('polls.town_id', '=', 0);
+      return (withDrafts ? query : query.where('polls.published_at', 'is not', null))
+        .orderBy('polls.pub_date', 'desc')
+        .orderBy('polls.id', 'desc');
+    };
+    this.townList = new CompiledStatement(db, list(false), 1);
+    this.townListWithDrafts = new CompiledStatement(db, list(true), 1);
+    this.completedPolls = new CompiledStatement(
+      db,
+      // Every answer's poll exists (a foreign key), so the polls themselves need not be read.
+      db
+        .selectFrom('responses')
+        .select('responses.poll_id')
+        .where('responses.user_id', '=', 0)
+        .groupBy('responses.poll_id')
+        .having((eb) =>
+          eb(
+            eb.fn.countAll(),
+            '>=',
+            eb
+              .selectFrom('questions')
+              .select(eb.fn.countAll().as('n'))
+              .whereRef('questions.poll_id', '=', 'responses.poll_id'),
+          ),
+        )
+        .orderBy('responses.poll_id'),
+      1,
+    );
+  }
 
   private views() {
     return this.db
@@ -58,7 +97,7 @@ export class PollRepository {
   }
 
   /** `at` is the one current time a whole list is judged by, open or closed. */
-  private static toView(row: Poll & { town_name: string; town_state: string | null }, at: string): PollView {
+  private static toView(row: PollRow, at: string): PollView {
     return {
       id: row.id,
       pub_date: row.pub_date,
@@ -77,11 +116,18 @@ export class PollRepository {
    * migrations). Drafts are listed only when asked for (for the town's officials).
    */
   async listForTown(townId: number, { withDrafts = false } = {}): Promise<PollView[]> {
-    let query = this.views().where('polls.town_id', '=', townId);
-    if (!withDrafts) query = query.where('polls.published_at', 'is not', null);
-    const rows = await query.orderBy('polls.pub_date', 'desc').orderBy('polls.id', 'desc').execute();
+    const rows = await (withDrafts ? this.townListWithDrafts : this.townList).all(townId);
     const at = now();
     return rows.map((row) => PollRepository.toView(row, at));
+  }
+
+  /** When the first of the listed open polls closes, and the list with it changes; null if none is open. */
+  static nextClosing(list: PollView[]): string | null {
+    let next: string | null = null;
+    for (const poll of list) {
+      if (poll.status === 'OPEN' && (next === null || poll.closing_date < next)) next = poll.closing_date;
+    }
+    return next;
   }
 
   async view(id: number): Promise<PollView | undefined> {
@@ -90,7 +136,7 @@ export class PollRepository {
   }
 
   find(id: number): Promise<Poll | undefined> {
-    return this.db.selectFrom('polls').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.byId.first(id);
   }
 
   /**
@@ -200,24 +246,7 @@ export class PollRepository {
 
   /** Polls of which the user has answered every question. */
   async completedBy(userId: number): Promise<number[]> {
-    const rows = await this.db
-      .selectFrom('responses')
-      .innerJoin('polls', 'polls.id', 'responses.poll_id')
-      .select('responses.poll_id')
-      .where('responses.user_id', '=', userId)
-      .groupBy('responses.poll_id')
-      .having((eb) =>
-        eb(
-          eb.fn.countAll(),
-          '>=',
-          eb
-            .selectFrom('questions')
-            .select(eb.fn.countAll().as('n'))
-            .whereRef('questions.poll_id', '=', 'responses.poll_id'),
-        ),
-      )
-      .orderBy('responses.poll_id')
-      .execute();
+    const rows = await this.completedPolls.all(userId);
     return rows.map((row) => row.poll_id);
   }
 

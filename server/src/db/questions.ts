@@ -1,5 +1,6 @@
+import { CompiledStatement } from './compiled.ts';
 import type { Db } from './database.ts';
-import type { Question } from './schema.ts';
+import type { Poll, Question } from './schema.ts';
 
 export type QuestionType = 'OPEN_RESPONSE' | 'NUMERIC' | 'CHECKBOXES' | 'RADIO_BUTTONS';
 
@@ -31,21 +32,68 @@ export function toQuestionView(row: Question): QuestionView {
   };
 }
 
+/** What an answer needs to know of its question's poll. */
+export type AnsweredPoll = Pick<Poll, 'id' | 'town_id' | 'published_at' | 'status' | 'closing_date'>;
+
+type QuestionWithPollRow = Question & {
+  poll_town_id: number;
+  poll_published_at: string | null;
+  poll_status: string;
+  poll_closing_date: string;
+};
+
 export class QuestionRepository {
-  constructor(private readonly db: Db) {}
+  private readonly byId: CompiledStatement<Question>;
+  private readonly ofPoll: CompiledStatement<Question>;
+  private readonly withPoll: CompiledStatement<QuestionWithPollRow>;
+
+  constructor(private readonly db: Db) {
+    const questions = db.selectFrom('questions').selectAll('questions');
+    this.byId = new CompiledStatement(db, questions.where('questions.id', '=', 0), 1);
+    this.ofPoll = new CompiledStatement(
+      db,
+      questions.where('questions.poll_id', '=', 0).orderBy('questions.question_number'),
+      1,
+    );
+    this.withPoll = new CompiledStatement(
+      db,
+      questions
+        .innerJoin('polls', 'polls.id', 'questions.poll_id')
+        .select([
+          'polls.town_id as poll_town_id',
+          'polls.published_at as poll_published_at',
+          'polls.status as poll_status',
+          'polls.closing_date as poll_closing_date',
+        ])
+        .where('questions.id', '=', 0),
+      1,
+    );
+  }
 
   async listForPoll(pollId: number): Promise<QuestionView[]> {
-    const rows = await this.db
-      .selectFrom('questions')
-      .selectAll()
-      .where('poll_id', '=', pollId)
-      .orderBy('question_number')
-      .execute();
+    const rows = await this.ofPoll.all(pollId);
     return rows.map(toQuestionView);
   }
 
   find(id: number): Promise<Question | undefined> {
-    return this.db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.byId.first(id);
+  }
+
+  /** A question and its poll in one look-up: every answer needs both. */
+  async findWithPoll(id: number): Promise<{ question: Question; poll: AnsweredPoll } | undefined> {
+    const row = await this.withPoll.first(id);
+    if (!row) return undefined;
+    const { poll_town_id, poll_published_at, poll_status, poll_closing_date, ...question } = row;
+    return {
+      question,
+      poll: {
+        id: question.poll_id,
+        town_id: poll_town_id,
+        published_at: poll_published_at,
+        status: poll_status,
+        closing_date: poll_closing_date,
+      },
+    };
   }
 
   async count(pollId: number): Promise<number> {

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { SqliteAdapter } from 'kysely';
+import { CompiledStatement } from './compiled.ts';
 import type { Db } from './database.ts';
 import { now } from '../time.ts';
 
@@ -18,8 +19,26 @@ const LIST_KEY_LIMIT = 2 ** 31;
 
 export class ResponseRepository {
   private readonly idsInCommitOrder: boolean;
+  /** Values in this order: question_id, poll_id, user_id, value, created_at, list_key. */
+  private readonly insert: CompiledStatement<{ id: number }>;
 
   constructor(private readonly db: Db) {
+    this.insert = new CompiledStatement(
+      db,
+      db
+        .insertInto('responses')
+        .values({
+          question_id: 0,
+          poll_id: 0,
+          user_id: 0,
+          respondent: '',
+          value: '',
+          created_at: '',
+          list_key: 0,
+        })
+        .returning('id'),
+      7,
+    );
     // SQLite stores one write at a time and numbers answers as it stores them, so a higher
     // id always means a later commit; PostgreSQL hands ids out before its commits race.
     this.idsInCommitOrder = db.getExecutor().adapter instanceof SqliteAdapter;
@@ -46,16 +65,18 @@ export class ResponseRepository {
     user_id: number;
     value: string;
   }): Promise<number> {
-    const row = await this.db
-      .insertInto('responses')
-      .values({
-        ...response,
-        respondent: String(response.user_id),
-        created_at: now(),
-        list_key: randomInt(LIST_KEY_LIMIT),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { question_id, poll_id, user_id, value } = response;
+    // The key of an account's answers is its id (see the respondents of deleted accounts).
+    const row = await this.insert.first(
+      question_id,
+      poll_id,
+      user_id,
+      String(user_id),
+      value,
+      now(),
+      randomInt(LIST_KEY_LIMIT),
+    );
+    if (!row) throw new Error('the answer was not stored');
     return row.id;
   }
 

@@ -10,6 +10,10 @@ export interface TownTable {
   state: string | null;
   state_key: string;
   created_at: string;
+  /** Counted up by the database whenever anything its poll list shows changes. */
+  poll_list_version: Generated<number>;
+  /** The town's users who are not officials, counted by the database's own triggers. */
+  citizen_count: Generated<number>;
 }
 
 export interface UserTable {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { CompiledStatement } from './compiled.ts';
 import type { Db } from './database.ts';
 import type { NewUser, Town, User } from './schema.ts';
 import { hashToken } from '../auth/tokens.ts';
@@ -67,9 +68,21 @@ export interface PersonalData {
 
 export class UserRepository {
   private readonly towns: TownRepository;
+  /** Every guarded request starts with this one. */
+  private readonly byTokenHash: CompiledStatement<User>;
 
   constructor(private readonly db: Db) {
     this.towns = new TownRepository(db);
+    this.byTokenHash = new CompiledStatement(
+      db,
+      db
+        .selectFrom('auth_tokens')
+        .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+        .selectAll('users')
+        .where('auth_tokens.token_hash', '=', '')
+        .where('auth_tokens.created_at', '>', ''),
+      2,
+    );
   }
 
   /** Fails with a unique violation when the address is taken, even by a concurrent sign-up. */
@@ -128,13 +141,7 @@ export class UserRepository {
     token: string,
     lifetimeDays: number = DEFAULT_SESSION_LIFETIME_DAYS,
   ): Promise<User | undefined> {
-    return this.db
-      .selectFrom('auth_tokens')
-      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-      .selectAll('users')
-      .where('auth_tokens.token_hash', '=', hashToken(token))
-      .where('auth_tokens.created_at', '>', sessionsStartedAfter(lifetimeDays))
-      .executeTakeFirst();
+    return this.byTokenHash.first(hashToken(token), sessionsStartedAfter(lifetimeDays));
   }
 
   /**

@@ -10,9 +10,14 @@ import { forbidden, notFound } from '../errors.ts';
 export async function pollInCallersTown(repos: Repositories, user: User, pollId: number): Promise<Poll> {
   const poll = await repos.polls.find(pollId);
   if (!poll) throw notFound('poll');
+  requirePollVisible(user, poll);
+  return poll;
+}
+
+/** The same rule for a poll the caller has already read (see `pollInCallersTown`). */
+export function requirePollVisible(user: User, poll: Pick<Poll, 'town_id' | 'published_at'>): void {
   if (poll.town_id !== user.town_id) throw forbidden('This poll belongs to another town');
   if (isDraft(poll) && !isOfficial(user)) throw notFound('poll');
-  return poll;
 }
 
 export function isOfficial(user: User): boolean {

@@ -7,9 +7,10 @@ import {
 } from '@civora/rules';
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../auth/hook.ts';
-import { isDraft } from '../db/polls.ts';
+import { isDraft, PollRepository } from '../db/polls.ts';
 import { countDemographics, type DemographicCounts } from '../demographics.ts';
 import { ResultsCache } from '../results-cache.ts';
+import { now } from '../time.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { announcePoll } from './announcements.ts';
 import { isOfficial, pollAdministeredBy, requireOfficial } from './access.ts';
@@ -18,6 +19,14 @@ import { closePollBody, createPollBody, emptyBody, exportBody, idParams } from '
 import type { Services } from './services.ts';
 
 type IdParams = { Params: { id: string } };
+
+const LIST_CACHE_BYTES = 64 * 1024 * 1024;
+
+interface KeptList {
+  body: Buffer;
+  /** The list is current until then (the closing date of its first open poll to close). */
+  until: string | null;
+}
 
 interface CreatePollBody {
   name: string;
@@ -49,11 +58,27 @@ function checkPollTexts(body: CreatePollBody): void {
 export function pollRoutes(app: FastifyInstance, services: Services): void {
   const { repos } = services;
   const demographics = new ResultsCache<DemographicCounts>(1000);
+  // Every town's list as sent, its citizens' and its officials' apart.
+  const lists = new ResultsCache<KeptList>(LIST_CACHE_BYTES, (kept) => kept.body.length);
 
-  // Officials also see their town's drafts, so that they can finish or delete them.
-  app.get('/poll/', { schema: { response: REPLIES.listPolls } }, async (request) => {
+  // Officials also see their town's drafts, so that they can finish or delete them. The
+  // list's text is kept while the town's list version holds and none of its open polls has
+  // closed since; the version is read before the list, so a list is never kept under a
+  // version older than what it shows.
+  app.get('/poll/', { schema: { response: REPLIES.listPolls } }, async (request, reply) => {
     const user = caller(request);
-    return repos.polls.listForTown(user.town_id, { withDrafts: isOfficial(user) });
+    const withDrafts = isOfficial(user);
+    const version = await repos.towns.pollListVersion(user.town_id);
+    const key = `${user.town_id}:${withDrafts ? 'officials' : 'citizens'}`;
+    const kept = version === undefined ? undefined : lists.get(key, String(version));
+    reply.type('application/json; charset=utf-8');
+    if (kept && (kept.until === null || now() < kept.until)) return reply.send(kept.body);
+    const list = await repos.polls.listForTown(user.town_id, { withDrafts });
+    const body = Buffer.from(reply.serialize(list) as string);
+    if (version !== undefined) {
+      lists.set(key, String(version), { body, until: PollRepository.nextClosing(list) });
+    }
+    return reply.send(body);
   });
 
   app.post<{ Body: CreatePollBody }>(

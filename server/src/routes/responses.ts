@@ -10,7 +10,7 @@ import type { Question } from '../db/schema.ts';
 import { describeRespondent, storedBrackets } from '../demographics.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound, RESIDENCY_NOT_VERIFIED } from '../errors.ts';
 import { ResultsCache } from '../results-cache.ts';
-import { pollInCallersTown } from './access.ts';
+import { pollInCallersTown, requirePollVisible } from './access.ts';
 import { splitOptions } from './questions.ts';
 import { REPLIES } from './reply-schemas.ts';
 import { createResponseBody, questionQuery, RESPONSE_VALUE_KEYS } from './schemas.ts';
@@ -84,9 +84,10 @@ export function responseRoutes(app: FastifyInstance, { repos, settings }: Servic
     { schema: { body: createResponseBody, response: REPLIES.answerQuestion } },
     async (request, reply) => {
       const user = caller(request);
-      const question = await repos.questions.find(Number(request.body.question));
-      if (!question) throw notFound('question');
-      const poll = await pollInCallersTown(repos, user, question.poll_id);
+      const found = await repos.questions.findWithPoll(Number(request.body.question));
+      if (!found) throw notFound('question');
+      const { question, poll } = found;
+      requirePollVisible(user, poll);
       if (user.is_city_official === 1) throw forbidden('Officials do not answer polls');
       if (settings.residencyPolicy === 'verified' && user.is_resident_verified !== 1) {
         throw new HttpError(400, {
