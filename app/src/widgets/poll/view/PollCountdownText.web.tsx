@@ -19,7 +19,10 @@ export function PollCountdownText({ closingDate }: { closingDate: CivoraDateTime
       PollCountdownTicker.subscribe((now) => {
         const countdown = getCountdownText(closingDate, now);
         const node = element.current as unknown as HTMLElement | null;
-        if (node !== null) node.textContent = countdown.text;
+        // React's own text node takes the words, so that React's next drawing finds it.
+        const words = node?.firstChild;
+        if (words?.nodeType === Node.TEXT_NODE) words.nodeValue = countdown.text;
+        else if (node) node.textContent = countdown.text;
         setUrgent(countdown.urgent);
       }),
     [closingDate],

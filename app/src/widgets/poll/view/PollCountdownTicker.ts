@@ -16,10 +16,15 @@ export class PollCountdownTicker {
     }, 1000);
     return () => {
       PollCountdownTicker.listeners.delete(listener);
-      if (PollCountdownTicker.listeners.size === 0 && PollCountdownTicker.timer !== undefined) {
-        clearInterval(PollCountdownTicker.timer);
-        PollCountdownTicker.timer = undefined;
-      }
+      // A redraw ends every countdown's subscription and starts it again at once; stopping the
+      // clock there would start the second anew on each redraw, and a list redrawn more often
+      // than once a second would never tick. The clock stops only if nobody is back by then.
+      queueMicrotask(() => {
+        if (PollCountdownTicker.listeners.size === 0 && PollCountdownTicker.timer !== undefined) {
+          clearInterval(PollCountdownTicker.timer);
+          PollCountdownTicker.timer = undefined;
+        }
+      });
     };
   }
 }
