@@ -60,9 +60,15 @@ describe('the poll list', () => {
         'a countdown',
       );
       const countdown = page.getByText(/seconds remaining$/).first();
+      // A second passes on the page's own clock; a busy machine may hold its tick back a little.
       const before = await countdown.textContent();
-      await page.waitForTimeout(1_500);
-      assert.notEqual(await countdown.textContent(), before, 'the countdown advances');
+      const deadline = Date.now() + 5_000;
+      let after = before;
+      while (after === before && Date.now() < deadline) {
+        await page.waitForTimeout(200);
+        after = await countdown.textContent();
+      }
+      assert.notEqual(after, before, 'the countdown advances');
       await checkA11y(page, 'citizen poll list');
       await saveScreenshot(page, 'citizen-poll-list');
 
