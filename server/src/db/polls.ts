@@ -56,34 +56,41 @@ export class PollRepository {
   private readonly completedPolls: CompiledStatement<{ poll_id: number }>;
 
   constructor(private readonly db: Db) {
-    this.byId = new CompiledStatement(db, db.selectFrom('polls').selectAll().where('id', '=', 0), 1);
+    this.byId = new CompiledStatement(
+      db,
+      'polls.byId',
+      () => db.selectFrom('polls').selectAll().where('id', '=', 0),
+      1,
+    );
     const list = (withDrafts: boolean) => {
       const query = this.views().where('polls.town_id', '=', 0);
       return (withDrafts ? query : query.where('polls.published_at', 'is not', null))
         .orderBy('polls.pub_date', 'desc')
         .orderBy('polls.id', 'desc');
     };
-    this.townList = new CompiledStatement(db, list(false), 1);
-    this.townListWithDrafts = new CompiledStatement(db, list(true), 1);
+    this.townList = new CompiledStatement(db, 'polls.townList', () => list(false), 1);
+    this.townListWithDrafts = new CompiledStatement(db, 'polls.townListWithDrafts', () => list(true), 1);
     this.completedPolls = new CompiledStatement(
       db,
+      'polls.completedPolls',
       // Every answer's poll exists (a foreign key), so the polls themselves need not be read.
-      db
-        .selectFrom('responses')
-        .select('responses.poll_id')
-        .where('responses.user_id', '=', 0)
-        .groupBy('responses.poll_id')
-        .having((eb) =>
-          eb(
-            eb.fn.countAll(),
-            '>=',
-            eb
-              .selectFrom('questions')
-              .select(eb.fn.countAll().as('n'))
-              .whereRef('questions.poll_id', '=', 'responses.poll_id'),
-          ),
-        )
-        .orderBy('responses.poll_id'),
+      () =>
+        db
+          .selectFrom('responses')
+          .select('responses.poll_id')
+          .where('responses.user_id', '=', 0)
+          .groupBy('responses.poll_id')
+          .having((eb) =>
+            eb(
+              eb.fn.countAll(),
+              '>=',
+              eb
+                .selectFrom('questions')
+                .select(eb.fn.countAll().as('n'))
+                .whereRef('questions.poll_id', '=', 'responses.poll_id'),
+            ),
+          )
+          .orderBy('responses.poll_id'),
       1,
     );
   }

@@ -48,24 +48,32 @@ export class QuestionRepository {
   private readonly withPoll: CompiledStatement<QuestionWithPollRow>;
 
   constructor(private readonly db: Db) {
-    const questions = db.selectFrom('questions').selectAll('questions');
-    this.byId = new CompiledStatement(db, questions.where('questions.id', '=', 0), 1);
+    const questions = () => db.selectFrom('questions').selectAll('questions');
+    this.byId = new CompiledStatement(
+      db,
+      'questions.byId',
+      () => questions().where('questions.id', '=', 0),
+      1,
+    );
     this.ofPoll = new CompiledStatement(
       db,
-      questions.where('questions.poll_id', '=', 0).orderBy('questions.question_number'),
+      'questions.ofPoll',
+      () => questions().where('questions.poll_id', '=', 0).orderBy('questions.question_number'),
       1,
     );
     this.withPoll = new CompiledStatement(
       db,
-      questions
-        .innerJoin('polls', 'polls.id', 'questions.poll_id')
-        .select([
-          'polls.town_id as poll_town_id',
-          'polls.published_at as poll_published_at',
-          'polls.status as poll_status',
-          'polls.closing_date as poll_closing_date',
-        ])
-        .where('questions.id', '=', 0),
+      'questions.withPoll',
+      () =>
+        questions()
+          .innerJoin('polls', 'polls.id', 'questions.poll_id')
+          .select([
+            'polls.town_id as poll_town_id',
+            'polls.published_at as poll_published_at',
+            'polls.status as poll_status',
+            'polls.closing_date as poll_closing_date',
+          ])
+          .where('questions.id', '=', 0),
       1,
     );
   }

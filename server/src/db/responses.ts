@@ -25,18 +25,20 @@ export class ResponseRepository {
   constructor(private readonly db: Db) {
     this.insert = new CompiledStatement(
       db,
-      db
-        .insertInto('responses')
-        .values({
-          question_id: 0,
-          poll_id: 0,
-          user_id: 0,
-          respondent: '',
-          value: '',
-          created_at: '',
-          list_key: 0,
-        })
-        .returning('id'),
+      'responses.insert',
+      () =>
+        db
+          .insertInto('responses')
+          .values({
+            question_id: 0,
+            poll_id: 0,
+            user_id: 0,
+            respondent: '',
+            value: '',
+            created_at: '',
+            list_key: 0,
+          })
+          .returning('id'),
       7,
     );
     // SQLite stores one write at a time and numbers answers as it stores them, so a higher

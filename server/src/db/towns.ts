@@ -27,28 +27,31 @@ export class TownRepository {
   constructor(private readonly db: Db) {
     this.listVersion = new CompiledStatement(
       db,
-      db.selectFrom('towns').select('poll_list_version').where('id', '=', 0),
+      'towns.listVersion',
+      () => db.selectFrom('towns').select('poll_list_version').where('id', '=', 0),
       1,
     );
     this.summaryOf = new CompiledStatement(
       db,
-      db
-        .selectFrom('towns')
-        .select((eb) => [
-          'towns.id',
-          'towns.name',
-          'towns.state',
-          // Kept by the database (see the migrations): counting grows with the town.
-          'towns.citizen_count as num_users',
-          eb
-            .selectFrom('polls')
-            .select(eb.fn.countAll<number>().as('n'))
-            .whereRef('polls.town_id', '=', 'towns.id')
-            // A draft is not yet one of the town's polls.
-            .where('polls.published_at', 'is not', null)
-            .as('num_polls'),
-        ])
-        .where('towns.id', '=', 0),
+      'towns.summaryOf',
+      () =>
+        db
+          .selectFrom('towns')
+          .select((eb) => [
+            'towns.id',
+            'towns.name',
+            'towns.state',
+            // Kept by the database (see the migrations): counting grows with the town.
+            'towns.citizen_count as num_users',
+            eb
+              .selectFrom('polls')
+              .select(eb.fn.countAll<number>().as('n'))
+              .whereRef('polls.town_id', '=', 'towns.id')
+              // A draft is not yet one of the town's polls.
+              .where('polls.published_at', 'is not', null)
+              .as('num_polls'),
+          ])
+          .where('towns.id', '=', 0),
       1,
     );
   }

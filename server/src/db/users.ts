@@ -75,12 +75,14 @@ export class UserRepository {
     this.towns = new TownRepository(db);
     this.byTokenHash = new CompiledStatement(
       db,
-      db
-        .selectFrom('auth_tokens')
-        .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-        .selectAll('users')
-        .where('auth_tokens.token_hash', '=', '')
-        .where('auth_tokens.created_at', '>', ''),
+      'users.byTokenHash',
+      () =>
+        db
+          .selectFrom('auth_tokens')
+          .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+          .selectAll('users')
+          .where('auth_tokens.token_hash', '=', '')
+          .where('auth_tokens.created_at', '>', ''),
       2,
     );
   }
