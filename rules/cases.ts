@@ -54,6 +54,10 @@ export const POLL_NAME_CASES: readonly { text: string; accepted: boolean }[] = [
   { text: 'a'.repeat(76), accepted: false },
   // Fifteen characters, though thirty UTF-16 units.
   { text: '🌳'.repeat(15), accepted: true },
+  // A title is one line of visible text.
+  { text: 'Library hours\nand more', accepted: false },
+  { text: 'Library hours\u0007 now', accepted: false },
+  { text: 'Library hours \u202eton', accepted: false },
 ];
 
 export const POLL_BACKGROUND_CASES: readonly { text: string; accepted: boolean }[] = [
@@ -64,6 +68,10 @@ export const POLL_BACKGROUND_CASES: readonly { text: string; accepted: boolean }
   { text: ' '.repeat(60), accepted: false },
   { text: 'b'.repeat(950), accepted: true },
   { text: 'b'.repeat(951), accepted: false },
+  // Line breaks and tabs may shape a background; other controls may not.
+  { text: `${'b'.repeat(25)}\n\n\t${'b'.repeat(25)}`, accepted: true },
+  { text: `${'b'.repeat(50)}\u0008`, accepted: false },
+  { text: `\u202e${'b'.repeat(50)}`, accepted: false },
 ];
 
 export const DAYS_UNTIL_CLOSE_CASES: readonly { days: number; accepted: boolean }[] = [
@@ -84,6 +92,9 @@ export const QUESTION_TEXT_CASES: readonly { text: string; accepted: boolean }[]
   { text: '\n\t', accepted: false },
   { text: 'q'.repeat(500), accepted: true },
   { text: 'q'.repeat(501), accepted: false },
+  { text: 'Open later?\nOr earlier?', accepted: true },
+  { text: 'Open\u001blater?', accepted: false },
+  { text: 'Open later\u2067?', accepted: false },
 ];
 
 /**
@@ -102,6 +113,9 @@ export const OPTION_LIST_CASES: readonly { words: string[]; accepted: boolean }[
   { words: ['Yes', ' Yes'], accepted: false },
   { words: ['o'.repeat(15)], accepted: true },
   { words: ['o'.repeat(16)], accepted: false },
+  { words: ['Yes', 'N\u0007o'], accepted: false },
+  { words: ['Yes\u202e', 'No'], accepted: false },
+  { words: ['Yes\nNo'], accepted: false },
   { words: Array.from({ length: 20 }, (_, i) => `Option ${i + 1}`), accepted: true },
   { words: Array.from({ length: 21 }, (_, i) => `Option ${i + 1}`), accepted: false },
 ];

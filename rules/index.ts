@@ -118,11 +118,18 @@ export const OPTION_WORDS_MAX_COUNT = 20;
  */
 export const OPTION_SEPARATOR = ',';
 
-export type TextProblem = 'blank' | 'tooShort' | 'tooLong';
+/** `characters`: the text holds characters the field does not take (see below). */
+export type TextProblem = 'blank' | 'characters' | 'tooShort' | 'tooLong';
 
-function lengthProblem(text: string, min: number, max: number): TextProblem | undefined {
+function lengthProblem(
+  text: string,
+  min: number,
+  max: number,
+  plain: (text: string) => boolean,
+): TextProblem | undefined {
   const kept = text.trim();
   if (kept === '') return 'blank';
+  if (!plain(text)) return 'characters';
   if (characterCount(kept) < min) return 'tooShort';
   if (characterCount(text) > max) return 'tooLong';
   return undefined;
@@ -130,15 +137,16 @@ function lengthProblem(text: string, min: number, max: number): TextProblem | un
 
 /** What is wrong with a poll's title, or undefined when the server takes it. */
 export function pollNameProblem(text: string): TextProblem | undefined {
-  return lengthProblem(text, POLL_NAME_MIN_LENGTH, POLL_NAME_MAX_LENGTH);
+  return lengthProblem(text, POLL_NAME_MIN_LENGTH, POLL_NAME_MAX_LENGTH, isPlainName);
 }
 
 export function pollBackgroundProblem(text: string): TextProblem | undefined {
-  return lengthProblem(text, POLL_BACKGROUND_MIN_LENGTH, POLL_BACKGROUND_MAX_LENGTH);
+  return lengthProblem(text, POLL_BACKGROUND_MIN_LENGTH, POLL_BACKGROUND_MAX_LENGTH, isPlainProse);
 }
 
-export function questionTextProblem(text: string): 'blank' | 'tooLong' | undefined {
+export function questionTextProblem(text: string): 'blank' | 'characters' | 'tooLong' | undefined {
   if (text.trim() === '') return 'blank';
+  if (!isPlainProse(text)) return 'characters';
   if (characterCount(text) > QUESTION_TEXT_MAX_LENGTH) return 'tooLong';
   return undefined;
 }
@@ -152,7 +160,7 @@ export function areNumericBoundsOrdered(minimum: number, maximum: number): boole
   return minimum < maximum;
 }
 
-export type OptionWordProblem = 'blank' | 'separator' | 'tooLong' | 'repeated' | 'tooMany';
+export type OptionWordProblem = 'blank' | 'separator' | 'characters' | 'tooLong' | 'repeated' | 'tooMany';
 
 /** Two option words are the same when they differ only in case or in blanks around them. */
 function optionKey(word: string): string {
@@ -170,6 +178,7 @@ export function optionWordProblems(words: readonly string[]): (OptionWordProblem
     const kept = word.trim();
     if (kept === '') return 'blank';
     if (word.includes(OPTION_SEPARATOR)) return 'separator';
+    if (!isPlainName(word)) return 'characters';
     if (characterCount(kept) > OPTION_WORD_MAX_LENGTH) return 'tooLong';
     const key = optionKey(word);
     if (seen.has(key)) return 'repeated';

@@ -38,6 +38,7 @@ interface CreatePollBody {
 
 const TEXT_PROBLEMS: Record<TextProblem, (field: string, min: number) => string> = {
   blank: (field) => `${field} must not be blank`,
+  characters: (field) => `${field} may hold no control or direction characters`,
   tooShort: (field, min) => `${field} must be at least ${min} characters without the blanks around it`,
   tooLong: (field) => `${field} is too long`,
 };

@@ -42,6 +42,7 @@ export function splitOptions(list: string | null): string[] {
 const OPTION_PROBLEMS: Record<OptionWordProblem, string> = {
   blank: 'Every option must hold some text',
   separator: `An option may not hold "${OPTION_SEPARATOR}"`,
+  characters: 'An option may hold no control or direction characters and no line breaks',
   tooLong: `An option may have at most ${OPTION_WORD_MAX_LENGTH} characters`,
   repeated: 'Options must differ from each other',
   tooMany: `A question may have at most ${OPTION_WORDS_MAX_COUNT} options`,
@@ -51,6 +52,8 @@ const OPTION_PROBLEMS: Record<OptionWordProblem, string> = {
 export function normaliseQuestion(body: QuestionBody): NewQuestion {
   const textProblem = questionTextProblem(body.question_text);
   if (textProblem === 'blank') throw badRequest('question_text', 'question_text must not be blank');
+  if (textProblem === 'characters')
+    throw badRequest('question_text', 'question_text may hold no control or direction characters');
   if (textProblem === 'tooLong') throw badRequest('question_text', 'question_text is too long');
   const base = {
     question_text: body.question_text.trim(),

@@ -20,7 +20,12 @@ import { AppConfig } from '../../../config/AppConfig';
 import type { Question } from '../../../model/Question';
 import { HttpService } from '../../../services/HttpService';
 import { errorNameOf, isSuccess2xx, type NewPollBody, ServerApi } from '../../../services/ServerApi';
-import { isInteger, NOT_A_NUMBER_MESSAGE, SOME_TEXT_MESSAGE } from '../../login-sign-up/FormRules';
+import {
+  isInteger,
+  NAME_CHARACTERS_MESSAGE,
+  NOT_A_NUMBER_MESSAGE,
+  SOME_TEXT_MESSAGE,
+} from '../../login-sign-up/FormRules';
 import type { RootStackParamList } from '../../RootStackParamList';
 import { RouteWithoutAnimation } from '../../util/RouteWithoutAnimation';
 import {
@@ -67,6 +72,8 @@ function textMessage(problem: TextProblem | undefined, tooShort: string, max: nu
   switch (problem) {
     case 'blank':
       return SOME_TEXT_MESSAGE;
+    case 'characters':
+      return NAME_CHARACTERS_MESSAGE;
     case 'tooShort':
       return tooShort;
     case 'tooLong':

@@ -12,7 +12,7 @@ import {
 
 import { Question } from '../../../model/Question';
 import { QuestionType, type QuestionTypeName } from '../../../model/QuestionType';
-import { isInteger, SOME_TEXT_MESSAGE } from '../../login-sign-up/FormRules';
+import { isInteger, NAME_CHARACTERS_MESSAGE, SOME_TEXT_MESSAGE } from '../../login-sign-up/FormRules';
 
 export { OPTION_WORD_MAX_LENGTH, QUESTION_TEXT_MAX_LENGTH };
 
@@ -145,6 +145,7 @@ export const TOO_MANY_OPTIONS_MESSAGE = `A question may have at most ${OPTION_WO
 const OPTION_MESSAGES: Record<OptionWordProblem, string> = {
   blank: SOME_TEXT_MESSAGE,
   separator: OPTION_SEPARATOR_MESSAGE,
+  characters: NAME_CHARACTERS_MESSAGE,
   tooLong: TEXT_TOO_LONG(OPTION_WORD_MAX_LENGTH),
   repeated: OPTION_REPEATED_MESSAGE,
   tooMany: TOO_MANY_OPTIONS_MESSAGE,
@@ -153,6 +154,7 @@ const OPTION_MESSAGES: Record<OptionWordProblem, string> = {
 export function validateQuestionText(text: string): string | undefined {
   const problem = questionTextProblem(text);
   if (problem === 'blank') return QUESTION_TEXT_MESSAGE;
+  if (problem === 'characters') return NAME_CHARACTERS_MESSAGE;
   if (problem === 'tooLong') return TEXT_TOO_LONG(QUESTION_TEXT_MAX_LENGTH);
   return undefined;
 }
