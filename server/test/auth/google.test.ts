@@ -30,7 +30,8 @@ interface TokenOptions {
   issuer?: string;
   /** null: a token without an expiry claim. */
   expires?: string | number | null;
-  subject?: string;
+  /** null: a token that names no Google account. */
+  subject?: string | null;
 }
 
 function idToken(
@@ -47,8 +48,8 @@ function idToken(
     .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
     .setIssuer(issuer)
     .setAudience(audience)
-    .setSubject(subject)
     .setIssuedAt(typeof expires === 'number' ? expires - 600 : undefined);
+  if (subject !== null) token.setSubject(subject);
   if (expires !== null) token.setExpirationTime(expires);
   return token.sign(key);
 }
@@ -103,6 +104,8 @@ for (const kind of databaseTargets()) {
         token: () => idToken(google.privateKey, { expires: Math.floor(Date.now() / 1000) - 60 }),
       },
       { name: 'that never expires', token: () => idToken(google.privateKey, { expires: null }) },
+      // Without a subject there is no Google account to bind the sign-up to.
+      { name: 'without a subject', token: () => idToken(google.privateKey, { subject: null }) },
     ];
 
     for (const row of REFUSED) {
