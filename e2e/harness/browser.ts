@@ -120,10 +120,32 @@ interface AxeViolation {
 }
 
 /**
+ * A dialog fades in first and becomes the page's dialog (its role, and the focus moved in)
+ * once shown; until then it is modal content without a role. axe reads the page after the
+ * newest dialog has opened, as a person reaches it.
+ */
+async function dialogsOpened(page: Page): Promise<void> {
+  try {
+    await page.waitForFunction(
+      () => {
+        const modals = document.querySelectorAll('[aria-modal="true"]');
+        const newest = modals[modals.length - 1];
+        return newest === undefined || newest.getAttribute('role') === 'dialog';
+      },
+      undefined,
+      { timeout: 5_000 },
+    );
+  } catch {
+    throw new Error('The newest dialog did not finish opening within 5 s');
+  }
+}
+
+/**
  * Runs axe on what the page shows now and fails on serious or critical violations,
  * naming each rule, its help text and the elements at fault.
  */
 export async function checkA11y(page: Page, screenName: string): Promise<void> {
+  await dialogsOpened(page);
   const hasAxe = await page.evaluate(() => 'axe' in window);
   if (!hasAxe) await page.addScriptTag({ content: axeScript() });
   const violations = await page.evaluate(async () => {

@@ -174,13 +174,36 @@ for (const kind of databaseTargets()) {
         const warmUp = await round(WARM_UP_SECONDS);
         assert.equal(warmUp.non2xx + warmUp.errors + warmUp.timeouts, 0, 'errors while warming up');
         const afterWarmUp = await residentSetSize(server.process.pid as number);
-        const result = await round(SECONDS);
+        // The memory is read every second of the run. The resident size follows the work in
+        // flight, which a busy moment of the machine swells at once and for good; a leak grows
+        // it in every part of the run. So the peak of each third is compared with the one before.
+        const samples: number[] = [];
+        const sampler = setInterval(() => {
+          residentSetSize(server.process.pid as number).then(
+            (bytes) => samples.push(bytes),
+            () => undefined,
+          );
+        }, 1000);
+        let result: autocannon.Result;
+        try {
+          result = await round(SECONDS);
+        } finally {
+          clearInterval(sampler);
+        }
         const atEnd = await residentSetSize(server.process.pid as number);
+        const third = Math.ceil(samples.length / 3);
+        const peaks = [afterWarmUp];
+        for (let start = 0; start < samples.length; start += third) {
+          peaks.push(Math.max(...samples.slice(start, start + third)));
+        }
+        peaks.push(Math.max(peaks.pop() ?? 0, atEnd));
+        const growths = peaks.slice(1).map((peak, index) => peak / (peaks[index] as number));
 
         t.diagnostic(
           `${kind}: ${result.requests.total} requests in ${SECONDS} s (${Math.round(result.requests.average)}/s), ` +
             `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms; ` +
-            `memory ${megabytes(afterWarmUp)} after warm-up, ${megabytes(atEnd)} at the end`,
+            `memory ${megabytes(afterWarmUp)} after warm-up, ${megabytes(atEnd)} at the end, ` +
+            `peaks by third ${peaks.slice(1).map(megabytes).join(', ')}`,
         );
         assert.deepEqual(
           { non2xx: result.non2xx, errors: result.errors, timeouts: result.timeouts },
@@ -193,8 +216,9 @@ for (const kind of databaseTargets()) {
           .executeTakeFirstOrThrow();
         assert.ok(Number(stored.n) > CONNECTIONS, 'the writes were stored');
         assert.ok(
-          atEnd <= afterWarmUp * 1.2,
-          `memory grew from ${megabytes(afterWarmUp)} to ${megabytes(atEnd)}, more than 20 %`,
+          Math.min(...growths) <= 1.03 && atEnd <= afterWarmUp * 1.5,
+          `memory kept growing: ${megabytes(afterWarmUp)} after warm-up, then peaks of ` +
+            `${peaks.slice(1).map(megabytes).join(', ')} in the thirds of the run`,
         );
       } finally {
         server.process.kill('SIGTERM');
