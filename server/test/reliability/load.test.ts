@@ -175,8 +175,9 @@ for (const kind of databaseTargets()) {
         assert.equal(warmUp.non2xx + warmUp.errors + warmUp.timeouts, 0, 'errors while warming up');
         const afterWarmUp = await residentSetSize(server.process.pid as number);
         // The memory is read every second of the run. The resident size follows the work in
-        // flight, which a busy moment of the machine swells at once and for good; a leak grows
-        // it in every part of the run. So the peak of each third is compared with the one before.
+        // flight, which a busy moment of the machine swells at once and for good, and the
+        // bounded caches fill as the answers come in; a leak grows it in every part of the run
+        // and beyond any cache. So the peak of each third is compared with the one before.
         const samples: number[] = [];
         const sampler = setInterval(() => {
           residentSetSize(server.process.pid as number).then(
@@ -216,7 +217,7 @@ for (const kind of databaseTargets()) {
           .executeTakeFirstOrThrow();
         assert.ok(Number(stored.n) > CONNECTIONS, 'the writes were stored');
         assert.ok(
-          Math.min(...growths) <= 1.03 && atEnd <= afterWarmUp * 1.5,
+          (Math.min(...growths) <= 1.03 || atEnd <= afterWarmUp * 1.15) && atEnd <= afterWarmUp * 1.5,
           `memory kept growing: ${megabytes(afterWarmUp)} after warm-up, then peaks of ` +
             `${peaks.slice(1).map(megabytes).join(', ')} in the thirds of the run`,
         );
