@@ -9,18 +9,9 @@ import {
   startServer,
   type TestServer,
 } from '../helpers/server.ts';
+import { mailAttachment } from '../helpers/mail.ts';
 
 const PASSWORD = 'correct horse battery';
-
-/** The attachment of the given type, decoded. */
-function attachment(eml: string, type: string): string {
-  const match = new RegExp(`Content-Type: ${type}[\\s\\S]*?\\n\\n([\\s\\S]*?)\\n--`).exec(eml);
-  assert.ok(match, `the mail has a ${type} attachment`);
-  const body = match[1] as string;
-  return /Content-Transfer-Encoding: base64/.test(eml.slice(match.index, match.index + 300))
-    ? Buffer.from(body.replace(/\s/g, ''), 'base64').toString('utf8')
-    : body;
-}
 
 /** Accepts "google:<subject>:<email>" for that address, as a verified Google ID token would be. */
 const fakeGoogle: GoogleVerifier = async (idToken, expectedEmail) => {
@@ -57,7 +48,7 @@ for (const kind of databaseTargets()) {
       assert.equal(sent.status, 200);
       await server.jobsSettled();
       const mails = (await server.mails()).slice(before);
-      return attachment(mails[0] as string, 'text/csv');
+      return mailAttachment(mails[0] as string, 'text/csv');
     }
 
     /** Everything the results of a poll show: its count, charts, open answers and export. */
@@ -328,7 +319,7 @@ for (const kind of databaseTargets()) {
       const mails = await server.mails();
       const mail = mails.at(-1) as string;
       assert.equal(/^To: (.*)$/m.exec(mail)?.[1], person.email);
-      const data = JSON.parse(attachment(mail, 'application/json'));
+      const data = JSON.parse(mailAttachment(mail, 'application/json'));
       assert.deepEqual(
         {
           email: data.account.email,

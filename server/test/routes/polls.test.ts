@@ -9,16 +9,7 @@ import {
   startServer,
   type TestServer,
 } from '../helpers/server.ts';
-
-/** The CSV attachment of an .eml file written by the outbox mailer. */
-function attachedCsv(eml: string): string {
-  const match = /Content-Type: text\/csv[\s\S]*?\n\n([\s\S]*?)\n--/.exec(eml);
-  assert.ok(match, 'the mail has a CSV attachment');
-  const body = match[1] as string;
-  return /Content-Transfer-Encoding: base64/.test(eml.slice(match.index, match.index + 300))
-    ? Buffer.from(body.replace(/\s/g, ''), 'base64').toString('utf8')
-    : body;
-}
+import { mailAttachment } from '../helpers/mail.ts';
 
 for (const kind of databaseTargets()) {
   describe(`poll administration (${kind})`, () => {
@@ -84,7 +75,7 @@ for (const kind of databaseTargets()) {
       const recipients = mails.map((mail) => /^To: (.*)$/m.exec(mail)?.[1]?.toLowerCase()).sort();
       assert.deepEqual(recipients, ['clerk@example.org', official.email.toLowerCase()].sort());
 
-      const csv = attachedCsv(mails[0] as string);
+      const csv = mailAttachment(mails[0] as string, 'text/csv');
       const [header, ...rows] = csv.trim().split('\r\n');
       assert.equal(
         header,

@@ -9,6 +9,7 @@ import {
   startServer,
   type TestServer,
 } from '../helpers/server.ts';
+import { mailAttachment } from '../helpers/mail.ts';
 
 /** The cells of an RFC 4180 text, row by row. */
 function csvRows(text: string): string[][] {
@@ -36,15 +37,6 @@ function csvRows(text: string): string[][] {
     }
   }
   return rows;
-}
-
-function attachedCsv(eml: string): string {
-  const match = /Content-Type: text\/csv[\s\S]*?\n\n([\s\S]*?)\n--/.exec(eml);
-  assert.ok(match, 'the mail has a CSV attachment');
-  const body = match[1] as string;
-  return /Content-Transfer-Encoding: base64/.test(eml.slice(match.index, match.index + 300))
-    ? Buffer.from(body.replace(/\s/g, ''), 'base64').toString('utf8')
-    : body;
 }
 
 for (const kind of databaseTargets()) {
@@ -207,7 +199,7 @@ for (const kind of databaseTargets()) {
       });
       assert.equal(exported.status, 200);
       await server.jobsSettled();
-      const [header, ...rows] = csvRows(attachedCsv((await server.mails())[before] as string));
+      const [header, ...rows] = csvRows(mailAttachment((await server.mails())[before] as string, 'text/csv'));
       const answerAt = (header as string[]).indexOf('answer');
       const openAnswers = rows
         .filter((row) => row[6] === 'OPEN_RESPONSE')
